@@ -1,0 +1,21 @@
+import { defineConfig, devices } from '@playwright/test'
+import { findChromium } from './scripts/chromium'
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: process.env.CI ? 'list' : 'list',
+  use: {
+    ...devices['Pixel 5'],
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--enable-features=WebBluetooth', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+    },
+    trace: 'off',
+  },
+})
