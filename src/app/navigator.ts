@@ -1,0 +1,146 @@
+import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import type { ScreenHandle } from '@/core/http'
+import { browserHistory, type HistoryPort } from './history'
+
+/** What a screen sees of itself. */
+export interface ScreenContext extends ScreenHandle {
+  /** Closes this screen (when it is on top) with a result for whoever pushed it. */
+  close(result?: unknown): void
+}
+
+/** Answers the back action on the bottom screen: true lets it close (which leaves the application). */
+export type BottomBackHandler = () => Promise<boolean> | boolean
+
+export interface ScreenEntry {
+  readonly id: number
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly context: ScreenContext
+  alive: boolean
+  resolve(result: unknown): void
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
+
+/** The screen the calling component belongs to. */
+export function useScreen(): ScreenContext {
+  const screen = inject(SCREEN_KEY)
+  if (!screen) throw new Error('useScreen() called outside a screen')
+  return screen
+}
+
+/**
+ * The one screen stack. Screens below the top stay mounted. The browser history mirrors the
+ * stack (one entry per screen plus one guard entry under the bottom screen), so the phone's back
+ * gesture closes the top screen and reaches the bottom screen's handler.
+ */
+export function createNavigator(history: HistoryPort) {
+  const stack = shallowReactive<ScreenEntry[]>([])
+  let nextId = 1
+  let bottomBackHandler: BottomBackHandler | undefined
+  let openOverlays = 0
+
+  function makeEntry(component: Component, props: Record<string, unknown>, resolve: (r: unknown) => void): ScreenEntry {
+    const id = nextId++
+    const entry: ScreenEntry = {
+      id,
+      component: markRaw(component),
+      props,
+      alive: true,
+      resolve,
+      context: {
+        get alive() {
+          return entry.alive
+        },
+        close(result?: unknown) {
+          if (stack[stack.length - 1] === entry) pop(result)
+        },
+      },
+    }
+    return entry
+  }
+
+  function retire(entry: ScreenEntry, result: unknown) {
+    entry.alive = false
+    entry.resolve(result)
+  }
+
+  function push<T = unknown>(component: Component, props: Record<string, unknown> = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      stack.push(makeEntry(component, props, resolve as (r: unknown) => void))
+      history.pushDepth(stack.length)
+    })
+  }
+
+  /** Removes the top screen; the bottom screen is never popped by code. */
+  function pop(result?: unknown): void {
+    if (stack.length <= 1) return
+    const top = stack.pop()!
+    retire(top, result)
+    history.back()
+  }
+
+  /** Leaves exactly one screen, with no back handler: back on it leaves the application. */
+  function replaceAll(component: Component, props: Record<string, unknown> = {}): void {
+    const old = stack.splice(0, stack.length)
+    bottomBackHandler = undefined
+    stack.push(makeEntry(component, props, () => {}))
+    history.truncateToDepth(1)
+    for (const entry of old) retire(entry, undefined)
+  }
+
+  /** Sets the first screen and the handler of the back action on it. */
+  function start(component: Component, props: Record<string, unknown>, handler?: BottomBackHandler): void {
+    replaceAll(component, props)
+    bottomBackHandler = handler
+  }
+
+  /** The browser moved back to `depth` (0 = past the bottom screen's guard). */
+  async function onHistoryBack(depth: number): Promise<void> {
+    if (openOverlays > 0) {
+      // A dialog or sheet closes itself on the back action; the screens stay.
+      history.pushDepth(stack.length)
+      return
+    }
+    while (stack.length > Math.max(depth, 1)) {
+      const top = stack.pop()!
+      retire(top, undefined)
+    }
+    if (depth >= 1) return
+    const handler = bottomBackHandler
+    const leave = handler ? await handler() : true
+    if (leave) {
+      history.leave()
+    } else {
+      history.pushDepth(1)
+    }
+  }
+
+  /** Dialogs and sheets opened from code register here while open, so back closes only them. */
+  async function overlay<T>(open: () => Promise<T>): Promise<T> {
+    openOverlays++
+    try {
+      return await open()
+    } finally {
+      openOverlays--
+    }
+  }
+
+  history.listen((depth) => void onHistoryBack(depth))
+
+  return {
+    stack: stack as readonly ScreenEntry[],
+    push,
+    pop,
+    replaceAll,
+    start,
+    overlay,
+    get top(): ScreenContext | undefined {
+      return stack[stack.length - 1]?.context
+    },
+  }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+export const navigator: Navigator = createNavigator(browserHistory())

@@ -1,0 +1,6 @@
+import { checkVersionAndroid } from './versionCheck'
+
+/** Operations several screens share. */
+export const Util = {
+  checkVersionAndroid,
+}

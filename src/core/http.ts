@@ -1,0 +1,144 @@
+import { Config } from './Config'
+import { toast } from './toast'
+import { User } from './User'
+
+/** The text every network failure shows. */
+export const NETWORK_ERROR_TEXT = '网络发生错误，请检查网络是否正常'
+
+/** The JSON object every API call answers. */
+export interface ApiReply {
+  status?: unknown
+  msg?: unknown
+  code?: unknown
+  data?: unknown
+  [field: string]: unknown
+}
+
+/** Whoever made a call: a reply that arrives after its screen has gone is ignored. */
+export interface ScreenHandle {
+  readonly alive: boolean
+}
+
+type PlainValue = string | number | boolean
+export type FormValue =
+  | PlainValue
+  | Blob
+  | null
+  | undefined
+  | readonly PlainValue[]
+  | readonly Readonly<Record<string, PlainValue | null | undefined>>[]
+export type FormFields = Record<string, FormValue>
+
+function isPlainList(list: readonly unknown[]): list is readonly PlainValue[] {
+  return list.every((item) => typeof item !== 'object' || item === null)
+}
+
+/**
+ * Builds the multipart form of an API call, in the order of `fields`:
+ * absent values are left out, a Blob becomes a file part, a list of plain values repeats the
+ * field's name once per element, a list of maps becomes `name[i][key]` fields, and everything
+ * else is sent as text.
+ */
+export function buildForm(fields: FormFields): FormData {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    if (value instanceof Blob) {
+      form.append(name, value, value instanceof File ? value.name : `${name}.jpg`)
+    } else if (Array.isArray(value)) {
+      if (isPlainList(value)) {
+        for (const item of value) if (item !== null && item !== undefined) form.append(name, String(item))
+      } else {
+        const entries = value as readonly Readonly<Record<string, PlainValue | null | undefined>>[]
+        entries.forEach((entry, index) => {
+          for (const [key, item] of Object.entries(entry)) {
+            if (item !== undefined && item !== null) form.append(`${name}[${index}][${key}]`, String(item))
+          }
+        })
+      }
+    } else {
+      form.append(name, String(value))
+    }
+  }
+  return form
+}
+
+/** A network failure, an HTTP status outside 2xx, or a body that is not what was asked for. */
+export class HttpFailure extends Error {}
+
+function isJsonObject(value: unknown): value is ApiReply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+async function send(address: string, init: RequestInit): Promise<string> {
+  const response = await fetch(address, init)
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpFailure(`HTTP ${response.status} ${address}`)
+  }
+  return response.text()
+}
+
+async function postForReply(address: string, form: FormData): Promise<ApiReply> {
+  const body = await send(address, { method: 'POST', body: form })
+  let reply: unknown
+  try {
+    reply = JSON.parse(body)
+  } catch {
+    throw new HttpFailure(`reply of ${address} is not JSON`)
+  }
+  if (!isJsonObject(reply)) throw new HttpFailure(`reply of ${address} is not a JSON object`)
+  return reply
+}
+
+/** True when the reply's `msg` should be shown. */
+function messageOf(reply: ApiReply): string | undefined {
+  return typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : undefined
+}
+
+export const http = {
+  /**
+   * The call most screens use: adds the session token and current shop, shows the reply's
+   * message, returns to the login screen on session expiry, and calls back only when the reply's
+   * `status` is not false and the calling screen is still there.
+   */
+  e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void): void {
+    const all: FormFields = { ...fields, token: Config.token, bus_shop_id: Config.shop_id }
+    http.post(
+      Config.host + path,
+      buildForm(all),
+      (reply) => {
+        const message = messageOf(reply)
+        if (message) toast(message)
+        User.CheckUser(screen, reply)
+        if (reply.status === false) return
+        if (onReply && screen.alive) onReply(reply)
+      },
+      (failure) => {
+        console.debug('e_post failed', path, failure)
+        toast(NETWORK_ERROR_TEXT)
+      },
+    )
+  },
+
+  /** The plain POST: a reply that is not a 2xx JSON object counts as a failure. */
+  post(address: string, form: FormData, onSuccess: ((reply: ApiReply) => void) | undefined, onFailure: (failure: unknown) => void): void {
+    postForReply(address, form).then(
+      (reply) => onSuccess?.(reply),
+      (failure: unknown) => onFailure(failure),
+    )
+  },
+
+  /** A plain GET; the success callback receives the body as text, uninterpreted. */
+  Do(address: string, onFailure?: (failure: unknown) => void, onSuccess?: (body: string) => void): void {
+    send(address, { method: 'GET' }).then(
+      (body) => onSuccess?.(body),
+      (failure: unknown) => onFailure?.(failure),
+    )
+  },
+
+  /** Shows the reply's message, if any (for screens that post directly). */
+  showMessage(reply: ApiReply): void {
+    const message = messageOf(reply)
+    if (message) toast(message)
+  },
+}

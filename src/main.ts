@@ -1,0 +1,4 @@
+import '@/app/theme.css'
+import { main } from '@/app/main'
+
+void main.main()

@@ -1,0 +1,33 @@
+/**
+ * The one place that picks the platform adapters. Screens read `platform.x`; tests swap fakes in
+ * with `usePlatform({ x: fake })`.
+ */
+import { webClipboard, type ClipboardService } from './clipboard/clipboard'
+import { webLauncher, type AddressLauncher } from './launcher/launcher'
+import { webOrientation, type OrientationService } from './orientation/orientation'
+
+export interface Platform {
+  clipboard: ClipboardService
+  launcher: AddressLauncher
+  orientation: OrientationService
+}
+
+function webPlatform(): Platform {
+  return {
+    clipboard: webClipboard(),
+    launcher: webLauncher(),
+    orientation: webOrientation(),
+  }
+}
+
+export const platform: Platform = webPlatform()
+
+/** Replaces some adapters (tests). */
+export function usePlatform(overrides: Partial<Platform>): void {
+  Object.assign(platform, overrides)
+}
+
+/** True on Android browsers (the version check runs only there). */
+export function isAndroid(userAgent: string = globalThis.navigator?.userAgent ?? ''): boolean {
+  return /Android/i.test(userAgent)
+}
