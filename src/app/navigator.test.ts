@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator } from './navigator'
+import type { HistoryPort } from './history'
+
+/** A history that records what the navigator asks of it and lets a test press back. */
+function fakeHistory() {
+  let onBack: (depth: number) => void = () => {}
+  const port: HistoryPort & { depth: number; left: boolean; pressBack(): void } = {
+    depth: 0,
+    left: false,
+    pushDepth(depth) {
+      port.depth = depth
+    },
+    back() {
+      port.depth = Math.max(port.depth - 1, 1)
+    },
+    truncateToDepth(depth) {
+      port.depth = depth
+    },
+    leave() {
+      port.left = true
+    },
+    listen(listener) {
+      onBack = listener
+    },
+    pressBack() {
+      port.depth -= 1
+      onBack(port.depth)
+    },
+  }
+  return port
+}
+
+const screen = (name: string) => ({ name })
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('navigator', () => {
+  it('push resolves with the result of pop; the popped screen is no longer alive', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    nav.start(screen('home'), {})
+    const result = nav.push(screen('editor'), { id: 3 })
+    const editor = nav.top!
+    expect(nav.stack.length).toBe(2)
+    expect(history.depth).toBe(2)
+    nav.pop('saved')
+    expect(await result).toBe('saved')
+    expect(editor.alive).toBe(false)
+    expect(nav.stack.length).toBe(1)
+  })
+
+  it('the back gesture closes only the top screen', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    nav.start(screen('home'), {}, () => false)
+    nav.push(screen('details'))
+    history.pressBack()
+    await flush()
+    expect(nav.stack.map((e) => (e.component as { name: string }).name)).toEqual(['home'])
+    expect(history.left).toBe(false)
+  })
+
+  it('back on the first screen asks its handler; staying re-arms the guard entry', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    const answers = [false, true]
+    nav.start(screen('home'), {}, () => answers.shift()!)
+    history.pressBack()
+    await flush()
+    expect(history.left).toBe(false)
+    expect(history.depth).toBe(1)
+    history.pressBack()
+    await flush()
+    expect(history.left).toBe(true)
+  })
+
+  it('replaceAll leaves one screen without the handler: back then leaves at once', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    let asked = 0
+    nav.start(screen('login'), {}, () => (asked++, false))
+    const below = nav.top!
+    nav.push(screen('a'))
+    nav.replaceAll(screen('home'))
+    expect(nav.stack.length).toBe(1)
+    expect(below.alive).toBe(false)
+    history.pressBack()
+    await flush()
+    expect(asked).toBe(0)
+    expect(history.left).toBe(true)
+  })
+
+  it('while a dialog is open, back closes the dialog and keeps the screens', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    nav.start(screen('home'), {})
+    nav.push(screen('details'))
+    let close!: () => void
+    const dialog = nav.overlay(() => new Promise<void>((resolve) => (close = resolve)))
+    history.pressBack()
+    await flush()
+    expect(nav.stack.length).toBe(2)
+    expect(history.depth).toBe(2)
+    close()
+    await dialog
+    history.pressBack()
+    await flush()
+    expect(nav.stack.length).toBe(1)
+  })
+})
