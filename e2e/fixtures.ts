@@ -1,0 +1,102 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app'
+
+export const DEMO_USER = 'demo'
+export const DEMO_PASSWORD = 'orvanta123'
+
+/** A demo platform of the test's own: its own database and port, serving the built client. */
+export interface RunningPlatform {
+  url: string
+  app: FastifyInstance
+  /** The platform's test controls. */
+  readonly demo: FastifyInstance['demo']
+  /** Stops answering (the port closes). */
+  stop(): Promise<void>
+  /** Starts again on the same port with the same database. */
+  start(): Promise<void>
+}
+
+async function startPlatform(): Promise<RunningPlatform & { dispose(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'))
+  const options = {
+    dbFile: join(dir, 'demo.sqlite'),
+    uploadDir: join(dir, 'uploads'),
+    clientDir: 'dist',
+    demoPassword: DEMO_PASSWORD,
+    logger: false,
+  }
+  let app = await buildApp(options)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const platform = {
+    url: `http://127.0.0.1:${port}`,
+    get app() {
+      return app
+    },
+    get demo() {
+      return app.demo
+    },
+    async stop() {
+      await app.close()
+    },
+    async start() {
+      app = await buildApp(options)
+      await app.listen({ port, host: '127.0.0.1' })
+    },
+    async dispose() {
+      await app.close().catch(() => {})
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return platform
+}
+
+interface Fixtures {
+  platform: RunningPlatform
+  /** Uncaught errors of the page; the test fails if any remain at its end. */
+  pageErrors: Error[]
+}
+
+export const test = base.extend<Fixtures>({
+  platform: async ({}, use) => {
+    const platform = await startPlatform()
+    await use(platform)
+    await platform.dispose()
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = []
+    page.on('pageerror', (error) => errors.push(error))
+    await use(errors)
+    expect(errors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
+  },
+})
+
+// Every test collects page errors, whether or not it names the fixture.
+test.beforeEach(async ({ pageErrors }) => {
+  void pageErrors
+})
+
+export { expect }
+
+/** Opens the terminal on a fresh device (no settings). */
+export async function openTerminal(page: Page, platform: RunningPlatform): Promise<void> {
+  await page.goto(platform.url + '/')
+}
+
+/** From a fresh device: accepts the agreement, signs in with the demo account, ends on the home shell. */
+export async function signIn(page: Page, platform: RunningPlatform): Promise<void> {
+  await openTerminal(page, platform)
+  const agree = page.getByText('同意并继续')
+  const login = page.getByRole('button', { name: '登录' })
+  await expect(agree.or(login)).toBeVisible()
+  if (await agree.isVisible()) await agree.click()
+  await page.getByPlaceholder('请输入手机号/账号').fill(DEMO_USER)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.click()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+}

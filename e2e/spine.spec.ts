@@ -1,0 +1,76 @@
+import { test, expect, openTerminal, signIn, DEMO_USER } from './fixtures'
+
+test('first run: the agreement, then the login screen', async ({ page, platform }) => {
+  await openTerminal(page, platform)
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+  // The agreement's own markup renders (headings and lists), not as text.
+  await expect(page.locator('.agreement-text h1, .agreement-text h2').first()).toBeVisible()
+  await expect(page.locator('.agreement-text li').first()).toBeVisible()
+  await page.getByText('同意并继续').click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('orvanta.agreeAgreement'))).toBe('true')
+})
+
+test('a wrong password shows the platform message and keeps the fields', async ({ page, platform }) => {
+  await openTerminal(page, platform)
+  await page.getByText('同意并继续').click()
+  await page.getByPlaceholder('请输入手机号/账号').fill(DEMO_USER)
+  await page.getByPlaceholder('请输入密码').fill('wrong-password')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.van-toast')).toContainText('密码')
+  await expect(page.getByPlaceholder('请输入手机号/账号')).toHaveValue(DEMO_USER)
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
+  await page.getByRole('button', { name: '显示密码' }).click()
+  await expect(page.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text')
+})
+
+test('signing in opens the home shell, and a reload keeps the session', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await expect(page.getByText('订单', { exact: true })).toBeVisible()
+  await expect(page.getByText('店内订单管理')).toBeVisible()
+  await page.reload()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0)
+})
+
+test('an expired session ends on the login screen', async ({ page, platform }) => {
+  await signIn(page, platform)
+  platform.demo.expireAllTokens()
+  await page.reload()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(page.getByText('隐私政策')).toHaveCount(0)
+})
+
+test('with the platform down the start screen retries until it is back', async ({ page, platform }) => {
+  await signIn(page, platform)
+  // The page loads, then the platform goes down just as the session check is sent.
+  await page.route('**/bus/public/usercheck', async (route) => {
+    await platform.stop()
+    await route.continue()
+  }, { times: 1 })
+  await page.reload()
+  await expect(page.getByText('网络发生错误，请检查网络是否正常')).toBeVisible()
+  await platform.start()
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+})
+
+test('back on the home shell after signing in leaves without asking', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await page.goBack().catch(() => {})
+  await expect(page.getByText('您确定要退出应用吗?退出会收不到订单信息喔！')).toHaveCount(0)
+  await expect.poll(() => page.url()).toContain('about:blank')
+})
+
+test('a double back press on the first screen asks before leaving', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await page.reload()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  const question = page.getByText('您确定要退出应用吗?退出会收不到订单信息喔！')
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(question).toHaveCount(0)
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+})
