@@ -63,6 +63,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
   platform: async ({}, use) => {
     const platform = await startPlatform()
     await use(platform)

@@ -10,7 +10,7 @@ import { runServer } from '@/alerts/runServer'
 import MyAppView from '@/app/MyApp.vue'
 import Lead from '@/account/Lead.vue'
 import LoginPage from '@/account/LoginPage.vue'
-import MainPage from '@/app/MainPage.vue'
+import { MainPage } from '@/app/screens'
 
 const SCREENS = { Lead, LoginPage, MainPage } as const
 

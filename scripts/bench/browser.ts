@@ -1,0 +1,27 @@
+import { chromium, type Browser } from '@playwright/test'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/app'
+import { findChromium } from '../chromium'
+
+/** Debian's Chromium, as the end-to-end tests start it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--enable-features=WebBluetooth', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+  })
+}
+
+/** A demo platform on a free port with a fresh database, serving the built client. */
+export async function startDemoPlatform(): Promise<{ app: FastifyInstance; url: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'))
+  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), uploadDir: join(dir, 'uploads'), clientDir: 'dist', logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { app, url: `http://127.0.0.1:${port}` }
+}
+
+export const MOBILE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const
