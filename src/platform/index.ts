@@ -3,11 +3,13 @@
  * with `usePlatform({ x: fake })`.
  */
 import { webClipboard, type ClipboardService } from './clipboard/clipboard'
+import { webImages, type ImageService } from './image/image'
 import { webLauncher, type AddressLauncher } from './launcher/launcher'
 import { webOrientation, type OrientationService } from './orientation/orientation'
 
 export interface Platform {
   clipboard: ClipboardService
+  image: ImageService
   launcher: AddressLauncher
   orientation: OrientationService
 }
@@ -15,6 +17,7 @@ export interface Platform {
 function webPlatform(): Platform {
   return {
     clipboard: webClipboard(),
+    image: webImages(isAndroid()),
     launcher: webLauncher(),
     orientation: webOrientation(),
   }
