@@ -6,12 +6,16 @@ import { webClipboard, type ClipboardService } from './clipboard/clipboard'
 import { webImages, type ImageService } from './image/image'
 import { webLauncher, type AddressLauncher } from './launcher/launcher'
 import { webOrientation, type OrientationService } from './orientation/orientation'
+import { webPrinterManager } from './printer/webPrinterManager'
+import type { PrinterManager } from './printer/printer'
 
 export interface Platform {
   clipboard: ClipboardService
   image: ImageService
   launcher: AddressLauncher
   orientation: OrientationService
+  /** The one printer manager of the application. */
+  printer: PrinterManager
 }
 
 function webPlatform(): Platform {
@@ -20,6 +24,7 @@ function webPlatform(): Platform {
     image: webImages(isAndroid()),
     launcher: webLauncher(),
     orientation: webOrientation(),
+    printer: webPrinterManager(),
   }
 }
 
