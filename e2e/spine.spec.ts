@@ -2,7 +2,7 @@ import { test, expect, openTerminal, signIn, DEMO_USER } from './fixtures'
 
 test('first run: the agreement, then the login screen', async ({ page, platform }) => {
   await openTerminal(page, platform)
-  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible()
   // The agreement's own markup renders (headings and lists), not as text.
   await expect(page.locator('.agreement-text h1, .agreement-text h2').first()).toBeVisible()
   await expect(page.locator('.agreement-text li').first()).toBeVisible()

@@ -17,7 +17,7 @@ export function launchChromium(): Promise<Browser> {
 /** A demo platform on a free port with a fresh database, serving the built client. */
 export async function startDemoPlatform(): Promise<{ app: FastifyInstance; url: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'))
-  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), uploadDir: join(dir, 'uploads'), clientDir: 'dist', logger: false })
+  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), uploadDir: join(dir, 'uploads'), clientDir: 'dist', demoPassword: process.env.DEMO_PASSWORD ?? 'orvanta123', logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
