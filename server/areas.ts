@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import type { DataArea } from './db/database'
+import { coreData } from './db/seed'
+import { orderRoutes } from './orders/routes'
+import { publicRoutes } from './public/routes'
+import { routeServiceRoutes } from './routing/routes'
+import { shopRoutes } from './shop/routes'
+
+/**
+ * The areas of the platform. An area may bring tables and demo data (`schema`, `seed`, see
+ * db/database.ts), API paths under /bus (`api`, each added with `route` from http/route.ts) and
+ * routes outside the API (`root`). A new area is one more entry here.
+ */
+export interface PlatformArea extends DataArea {
+  api?: (api: FastifyInstance) => void
+  root?: (app: FastifyInstance) => void
+}
+
+export const platformAreas: PlatformArea[] = [
+  coreData,
+  { name: 'public', api: publicRoutes },
+  { name: 'orders', api: orderRoutes },
+  { name: 'shop', api: shopRoutes },
+  { name: 'route-service', root: routeServiceRoutes },
+]

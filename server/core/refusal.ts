@@ -1,0 +1,18 @@
+/** Reply codes: 10002 and 10003 send the client back to its login screen; 10001 is any other refusal. */
+export const ReplyCode = {
+  ok: 0,
+  refused: 10001,
+  sessionExpired: 10002,
+  notSignedIn: 10003,
+} as const
+
+/** A request the platform turns down, with the message the merchant sees. Thrown anywhere below a route. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number = ReplyCode.refused,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * The fields of a posted form in the order they arrived. The client sends a list of plain values
+ * as the same name repeated (`image_ids`) and a list of records as `name[0][key]` fields
+ * (`select_goods[0][goods_id]`); `list` and `records` read those back.
+ */
+export class FormFields {
+  constructor(private readonly entries: ReadonlyArray<readonly [string, string]> = []) {}
+
+  static fromSearchParams(params: URLSearchParams): FormFields {
+    return new FormFields([...params.entries()])
+  }
+
+  /** A JSON body: its top-level plain values, arrays becoming repeated fields. */
+  static fromJson(body: Record<string, unknown>): FormFields {
+    const entries: Array<[string, string]> = []
+    for (const [name, value] of Object.entries(body)) {
+      for (const element of Array.isArray(value) ? value : [value]) {
+        if (element === null || element === undefined || typeof element === 'object') continue
+        entries.push([name, String(element)])
+      }
+    }
+    return new FormFields(entries)
+  }
+
+  has(name: string): boolean {
+    return this.entries.some(([key]) => key === name)
+  }
+
+  /** The first value sent under the name. */
+  text(name: string): string | undefined {
+    return this.entries.find(([key]) => key === name)?.[1]
+  }
+
+  /** A whole number sent under the name; undefined when absent or not a plain decimal integer. */
+  integer(name: string): number | undefined {
+    const value = this.text(name)?.trim()
+    return value !== undefined && /^-?\d{1,15}$/.test(value) ? Number(value) : undefined
+  }
+
+  /** Every value sent under the name, in order (a plain list). */
+  list(name: string): string[] {
+    return this.entries.filter(([key]) => key === name).map(([, value]) => value)
+  }
+
+  /** The records sent as `name[index][key]`, ordered by index; gaps in the numbering are closed up. */
+  records(name: string): Array<Record<string, string>> {
+    const byIndex = new Map<number, Map<string, string>>()
+    const prefix = `${name}[`
+    for (const [key, value] of this.entries) {
+      if (!key.startsWith(prefix)) continue
+      const match = /^\[(\d{1,6})\]\[([^[\]]+)\]$/.exec(key.slice(name.length))
+      if (!match) continue
+      const index = Number(match[1])
+      const record = byIndex.get(index) ?? new Map<string, string>()
+      if (!record.has(match[2] as string)) record.set(match[2] as string, value)
+      byIndex.set(index, record)
+    }
+    return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, record]) => Object.fromEntries(record))
+  }
+}
+
+export interface UploadedFile {
+  fieldName: string
+  /** The name the client gave; for messages only, never for storing. */
+  fileName: string
+  data: Buffer
+}
+
+export class FormFiles {
+  constructor(private readonly files: readonly UploadedFile[] = []) {}
+
+  get(fieldName: string): UploadedFile | undefined {
+    return this.files.find((file) => file.fieldName === fieldName)
+  }
+
+  all(fieldName: string): UploadedFile[] {
+    return this.files.filter((file) => file.fieldName === fieldName)
+  }
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { shopsOfAccount } from '../account/accounts'
+import type { Session } from '../account/sessions'
+import { Refusal, ReplyCode } from '../core/refusal'
+import type { AccountRow, Db, ShopRow } from '../db/types'
+import type { Platform } from '../platform'
+import { FormFields, FormFiles, type UploadedFile } from './form'
+import { refused, type ApiReply } from './reply'
+
+/**
+ * One API path: reads the posted form (multipart, urlencoded or JSON), checks the session and the shop,
+ * calls the handler and answers its reply as JSON. A handler may also throw a Refusal.
+ *
+ *   route(api, '/order/ls', ({ shop, fields }) => ok(listOrders(shop, fields.integer('page'))))
+ */
+
+export interface PublicRequest {
+  fields: FormFields
+  files: FormFiles
+  db: Db
+  platform: Platform
+  request: FastifyRequest
+}
+
+export interface ShopRequest extends PublicRequest {
+  session: Session
+  account: AccountRow
+  /** The shop named by `bus_shop_id`, or the account's first shop when none was sent. */
+  shop: ShopRow
+}
+
+type Handler<Context> = (context: Context) => ApiReply | Promise<ApiReply>
+
+export const notSignedInMessage = '登录已失效，请重新登录'
+export const sessionExpiredMessage = '登录已过期，请重新登录'
+
+export function route(api: FastifyInstance, path: string, handler: Handler<ShopRequest>, options?: { auth?: true }): void
+export function route(api: FastifyInstance, path: string, handler: Handler<PublicRequest>, options: { auth: false }): void
+export function route(
+  api: FastifyInstance,
+  path: string,
+  handler: Handler<ShopRequest> | Handler<PublicRequest>,
+  options: { auth?: boolean } = {},
+): void {
+  const needsSession = options.auth !== false
+  api.post(path, async (request, reply) => {
+    const platform = api.platform
+    reply.type('application/json; charset=utf-8')
+    try {
+      const { fields, files } = await readForm(request, platform.settings.maxUploadBytes)
+      const base: PublicRequest = { fields, files, db: platform.db, platform, request }
+      if (!needsSession) return await (handler as Handler<PublicRequest>)(base)
+      const context = signedIn(base)
+      const refusal = platform.refusals.get(path)
+      if (refusal !== undefined) return refused(refusal)
+      return await (handler as Handler<ShopRequest>)(context)
+    } catch (error) {
+      if (error instanceof Refusal) return refused(error.message, error.code)
+      const formProblem = describeFormError(error, platform.settings.maxUploadBytes)
+      if (formProblem) return refused(formProblem)
+      request.log.error(error)
+      return refused('服务器开小差了，请稍后再试')
+    }
+  })
+}
+
+function signedIn(base: PublicRequest): ShopRequest {
+  const check = base.platform.sessions.check(base.fields.text('token'))
+  if (check.kind === 'unknown') throw new Refusal(notSignedInMessage, ReplyCode.notSignedIn)
+  if (check.kind === 'expired') throw new Refusal(sessionExpiredMessage, ReplyCode.sessionExpired)
+  const { session } = check
+  const shops = shopsOfAccount(base.db, session.account.id)
+  const wanted = base.fields.text('bus_shop_id')?.trim()
+  const shop = wanted ? shops.find((candidate) => String(candidate.id) === wanted) : shops[0]
+  if (!shop) throw new Refusal(wanted ? '无权操作该门店' : '账号下没有门店')
+  base.platform.sessions.workIn(session, shop.id)
+  return { ...base, session, account: session.account, shop }
+}
+
+async function readForm(request: FastifyRequest, maxUploadBytes: number): Promise<{ fields: FormFields; files: FormFiles }> {
+  if (request.isMultipart()) {
+    const entries: Array<[string, string]> = []
+    const files: UploadedFile[] = []
+    for await (const part of request.parts({ limits: { fileSize: maxUploadBytes } })) {
+      if (part.type === 'file') files.push({ fieldName: part.fieldname, fileName: part.filename, data: await part.toBuffer() })
+      else entries.push([part.fieldname, String(part.value)])
+    }
+    return { fields: new FormFields(entries), files: new FormFiles(files) }
+  }
+  const body = request.body
+  if (body instanceof URLSearchParams) return { fields: FormFields.fromSearchParams(body), files: new FormFiles() }
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    return { fields: FormFields.fromJson(body as Record<string, unknown>), files: new FormFiles() }
+  }
+  return { fields: new FormFields(), files: new FormFiles() }
+}
+
+function describeFormError(error: unknown, maxUploadBytes: number): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return `文件太大，不能超过${(maxUploadBytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '')}MB`
+  if (typeof code === 'string' && /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_INVALID_MULTIPART|^FST_PROTO_VIOLATION$/.test(code)) {
+    return '提交的内容无法识别，请重试'
+  }
+  return undefined
+}

@@ -1,0 +1,101 @@
+import { parseArgs } from 'node:util'
+import { findAccountByLogin } from './account/accounts'
+import { buildApp, defaultSettings } from './app'
+import { verifyPassword } from './core/passwords'
+import { demoAccount } from './db/seedData'
+import { servicesAfterListen, type CliOption } from './services'
+
+/**
+ * Starts the demo platform: npm run server -- [--port 8787] [--host 127.0.0.1] [--db data/demo.sqlite]
+ * [--client dist] [--password …] [--token-ttl SECONDS] [--max-upload BYTES] [--uploads DIR]
+ * [--update-ver-code N] [--update-content TEXT] [--update-url URL]. Environment variables of the
+ * same names in upper case (PORT, HOST, DEMO_DB, …) are read when an option is not given.
+ */
+
+const baseOptions: Record<string, CliOption & { env: string; fallback?: string }> = {
+  port: { type: 'string', description: 'port to listen on', env: 'PORT', fallback: '8787' },
+  host: { type: 'string', description: 'address to listen on', env: 'HOST', fallback: '127.0.0.1' },
+  db: { type: 'string', description: 'SQLite database file', env: 'DEMO_DB', fallback: 'data/demo.sqlite' },
+  client: { type: 'string', description: 'folder of the built client', env: 'DEMO_CLIENT', fallback: 'dist' },
+  password: { type: 'string', description: 'demo account password when the database is created', env: 'DEMO_PASSWORD', fallback: 'orvanta123' },
+  uploads: { type: 'string', description: 'folder for uploaded pictures', env: 'DEMO_UPLOADS' },
+  'token-ttl': { type: 'string', description: 'session lifetime in seconds', env: 'DEMO_TOKEN_TTL', fallback: String(defaultSettings.tokenTtlSeconds) },
+  'max-upload': { type: 'string', description: 'largest upload in bytes', env: 'DEMO_MAX_UPLOAD', fallback: String(defaultSettings.maxUploadBytes) },
+  'update-ver-code': { type: 'string', description: 'newest Android build number', env: 'DEMO_UPDATE_VER_CODE', fallback: String(defaultSettings.updateVerCode) },
+  'update-content': { type: 'string', description: 'what the newest build brings', env: 'DEMO_UPDATE_CONTENT', fallback: defaultSettings.updateContent },
+  'update-url': { type: 'string', description: 'where the newest build is downloaded', env: 'DEMO_UPDATE_URL', fallback: defaultSettings.updateUrl },
+  help: { type: 'boolean', description: 'show this help', env: '' },
+}
+
+function usage(options: Record<string, CliOption>): string {
+  return ['Usage: npm run server -- [options]', ...Object.entries(options).map(([name, option]) => `  --${name.padEnd(18)} ${option.description}`)].join('\n')
+}
+
+function wholeNumber(name: string, text: string | undefined): number {
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} needs a whole number, not "${text}"`)
+  return value
+}
+
+async function main(): Promise<void> {
+  const serviceOptions = Object.assign({}, ...servicesAfterListen.map((service) => service.cliOptions ?? {})) as Record<string, CliOption>
+  const allOptions: Record<string, CliOption> = { ...baseOptions, ...serviceOptions }
+  const { values: given } = parseArgs({
+    options: Object.fromEntries(Object.entries(allOptions).map(([name, option]) => [name, { type: option.type }])),
+    strict: true,
+  })
+  if (given.help) {
+    console.log(usage(allOptions))
+    return
+  }
+  const value = (name: keyof typeof baseOptions): string | undefined => {
+    const option = baseOptions[name]
+    const fromArgs = given[name]
+    if (typeof fromArgs === 'string') return fromArgs
+    return (option?.env ? process.env[option.env] : undefined) || option?.fallback
+  }
+
+  const password = value('password') as string
+  const app = buildApp({
+    dbFile: value('db') as string,
+    clientDir: value('client'),
+    uploadDir: value('uploads'),
+    demoPassword: password,
+    tokenTtlSeconds: wholeNumber('token-ttl', value('token-ttl')),
+    maxUploadBytes: wholeNumber('max-upload', value('max-upload')),
+    updateVerCode: wholeNumber('update-ver-code', value('update-ver-code')),
+    updateContent: value('update-content'),
+    updateUrl: value('update-url'),
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  })
+  const address = await app.listen({ port: wholeNumber('port', value('port')), host: value('host') })
+
+  const account = findAccountByLogin(app.demo.db, demoAccount.user_name)
+  const passwordWorks = account ? await verifyPassword(password, account.password_hash) : false
+  console.log(`Orvanta demo platform: ${address}  (API ${address}/bus)`)
+  console.log(
+    passwordWorks
+      ? `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}), password: ${password}`
+      : `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}); its password was changed in the app (start with a new --db to reset it)`,
+  )
+
+  const stops: Array<() => void | Promise<void>> = []
+  for (const service of servicesAfterListen) {
+    const stop = await service.start({ app, address, values: given as ServiceValues })
+    if (stop) stops.push(stop)
+  }
+  const shutDown = async () => {
+    for (const stop of stops) await stop()
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', shutDown)
+  process.once('SIGTERM', shutDown)
+}
+
+type ServiceValues = Record<string, string | boolean | undefined>
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { login, post, TEST_PASSWORD, testApp } from '../testSupport'
+
+let app: FastifyInstance
+
+beforeEach(() => {
+  app = testApp({ updateVerCode: 13, updateUrl: 'https://example.com/app.apk' })
+})
+
+afterEach(() => app.close())
+
+describe('login', () => {
+  it.each(['demo', '13800138000'])('signs in with the user name or telephone number %s and hands out a working token', async (userName) => {
+    const reply = await post(app, '/public/login', { user_name: userName, passwd: TEST_PASSWORD })
+    expect(reply).toMatchObject({ status: true })
+    expect(reply.token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await post(app, '/public/usercheck', { token: reply.token as string })).status).toBe(true)
+  })
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong', '账号或密码错误'],
+    ['an unknown account', 'nobody', TEST_PASSWORD, '账号或密码错误'],
+    ['an empty form', '', '', '请输入手机号或账号'],
+    ['no password', 'demo', '', '请输入密码'],
+  ])('refuses %s with a message and no token', async (_case, userName, password, message) => {
+    const reply = await post(app, '/public/login', { user_name: userName, passwd: password })
+    expect(reply).toMatchObject({ status: false, msg: message })
+    expect(reply.token).toBeUndefined()
+  })
+
+  it('does not keep tokens in the clear', async () => {
+    const token = await login(app)
+    const stored = app.demo.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    expect(stored).toHaveLength(1)
+    expect(stored[0]?.token_hash).not.toBe(token)
+  })
+
+  it('keeps the push id with the device, which then receives the pushes of the shop it works in', async () => {
+    const token = await login(app, { j_push_id: 'device-a' })
+    expect(app.demo.pushTargets(1)).toEqual(['device-a'])
+    expect(app.demo.pushTargets(2)).toEqual([])
+
+    await post(app, '/setting/index', { token, bus_shop_id: 2 })
+    expect(app.demo.pushTargets(1)).toEqual([])
+    expect(app.demo.pushTargets(2)).toEqual(['device-a'])
+
+    await post(app, '/setting/exit', { token, bus_shop_id: 2 })
+    expect(app.demo.pushTargets(2)).toEqual([])
+  })
+
+  it('moves a push id to the newest session of the device', async () => {
+    await login(app, { j_push_id: 'device-a' })
+    await login(app, { j_push_id: 'device-a' })
+    const holders = app.demo.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE j_push_id = 'device-a'").get() as { n: number }
+    expect(holders.n).toBe(1)
+  })
+})
+
+describe('public pages', () => {
+  it('serves the privacy policy as HTML', async () => {
+    const response = await app.inject({ method: 'GET', url: '/bus/public/yinshi' })
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.body).toContain('<h1>')
+    expect(response.body).toContain('Orvanta')
+  })
+
+  it('answers the version check from its settings', async () => {
+    const response = await app.inject({ method: 'GET', url: '/bus/update/checkAndroid' })
+    expect(response.json()).toEqual({ update_ver_code: 13, update_content: expect.any(String), update_url: 'https://example.com/app.apk' })
+  })
+
+  it('serves the default shop logo as a PNG', async () => {
+    const response = await app.inject({ method: 'GET', url: '/bus/image/default_img.png' })
+    expect(response.headers['content-type']).toBe('image/png')
+    expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})

@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { findAccountByLogin } from '../account/accounts'
+import { verifyPassword } from '../core/passwords'
+import type { GoodsRow, RiderRow } from '../db/types'
+import { ok, refused } from '../http/reply'
+import { route } from '../http/route'
+import { labelTileSvg } from '../media/pictures'
+
+/** Paths used before and around signing in: session check, login, privacy policy, version check, pictures. */
+
+const privacyPolicy = readFileSync(new URL('./privacy.html', import.meta.url), 'utf8')
+/** The default shop logo, part of the project's artwork (scripts/assets). */
+const defaultLogo = readFileSync(new URL('../static/default_img.png', import.meta.url))
+
+const ONE_DAY = 'public, max-age=86400'
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', ONE_DAY)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg)
+}
+
+/** The id in a picture's file name such as "12.svg". */
+function pictureId(file: string): number | undefined {
+  const match = /^(\d{1,9})\.svg$/.exec(file)
+  return match ? Number(match[1]) : undefined
+}
+
+export function publicRoutes(api: FastifyInstance): void {
+  route(api, '/public/usercheck', ({ account, shop }) => ok({ user_name: account.user_name, shop_id: shop.id }))
+
+  route(
+    api,
+    '/public/login',
+    async ({ fields, db, platform }) => {
+      const login = (fields.text('user_name') ?? '').trim()
+      const password = fields.text('passwd') ?? ''
+      if (!login) return refused('请输入手机号或账号')
+      if (!password) return refused('请输入密码')
+      const account = findAccountByLogin(db, login)
+      if (!account || !(await verifyPassword(password, account.password_hash))) return refused('账号或密码错误')
+      const token = platform.sessions.open(account.id, fields.text('j_push_id'))
+      return ok({ user_name: account.user_name, mobile: account.mobile }, { msg: '登录成功', token })
+    },
+    { auth: false },
+  )
+
+  api.get('/public/yinshi', (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPolicy))
+
+  api.get('/update/checkAndroid', () => {
+    const { update } = api.platform.settings
+    return { update_ver_code: update.verCode, update_content: update.content, update_url: update.url }
+  })
+
+  api.get('/image/default_img.png', (_request, reply) => reply.type('image/png').header('cache-control', ONE_DAY).send(defaultLogo))
+
+  api.get<{ Params: { file: string } }>('/image/goods/:file', (request, reply) => {
+    const id = pictureId(request.params.file)
+    const goods = id === undefined ? undefined : (api.platform.db.prepare('SELECT id, name FROM goods WHERE id = ?').get(id) as Pick<GoodsRow, 'id' | 'name'> | undefined)
+    if (!goods) return reply.code(404).send(refused('图片不存在'))
+    return sendSvg(reply, labelTileSvg(goods.id, goods.name, 'square'))
+  })
+
+  api.get<{ Params: { file: string } }>('/image/rider/:file', (request, reply) => {
+    const id = pictureId(request.params.file)
+    const rider = id === undefined ? undefined : (api.platform.db.prepare('SELECT id, name FROM riders WHERE id = ?').get(id) as Pick<RiderRow, 'id' | 'name'> | undefined)
+    if (!rider) return reply.code(404).send(refused('图片不存在'))
+    return sendSvg(reply, labelTileSvg(rider.id, rider.name, 'circle'))
+  })
+}

@@ -1,0 +1,51 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app'
+import { seededRandom } from './core/random'
+
+/** Helpers for the platform's tests: a fresh in-memory platform and form posts to it. */
+
+export const TEST_PASSWORD = 'test-pass-1'
+
+export function testApp(options: Partial<AppOptions> = {}): FastifyInstance {
+  return buildApp({
+    dbFile: ':memory:',
+    demoPassword: TEST_PASSWORD,
+    uploadDir: mkdtempSync(join(tmpdir(), 'orvanta-test-uploads-')),
+    random: seededRandom(7),
+    ...options,
+  })
+}
+
+export type FormValue = string | number | string[] | { file: Buffer; name: string; type?: string }
+
+export interface Reply {
+  status: boolean
+  msg: string
+  code: number
+  data: unknown
+  [extra: string]: unknown
+}
+
+/** Posts a multipart form, as the client does, and answers the JSON reply. */
+export async function post(app: FastifyInstance, path: string, fields: Record<string, FormValue | undefined> = {}): Promise<Reply> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) value.forEach((element) => form.append(name, element))
+    else if (typeof value === 'object') form.append(name, new Blob([new Uint8Array(value.file)], { type: value.type ?? 'application/octet-stream' }), value.name)
+    else form.append(name, String(value))
+  }
+  const response = await app.inject({ method: 'POST', url: `/bus${path}`, payload: form })
+  if (response.statusCode !== 200) throw new Error(`${path} answered HTTP ${response.statusCode}: ${response.body}`)
+  if (!String(response.headers['content-type']).startsWith('application/json')) throw new Error(`${path} did not answer JSON`)
+  return response.json() as Reply
+}
+
+export async function login(app: FastifyInstance, extra: Record<string, string> = {}): Promise<string> {
+  const reply = await post(app, '/public/login', { user_name: 'demo', passwd: TEST_PASSWORD, ...extra })
+  if (!reply.status || typeof reply.token !== 'string') throw new Error(`login failed: ${reply.msg}`)
+  return reply.token
+}
