@@ -74,3 +74,22 @@ test('a double back press on the first screen asks before leaving', async ({ pag
   await expect(question).toHaveCount(0)
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 })
+
+test('the agreement viewer renders markup but never runs what the text carries', async ({ page, platform }) => {
+  await page.route('**/bus/public/yinshi', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<h2>一、信息收集</h2><p onclick="window.__hit=1">我们<strong>仅</strong>收集<em>必要</em>信息</p><ul><li>订单</li></ul>' +
+        '<script>window.__hit=2</script><img src="x" onerror="window.__hit=3"><a href="javascript:window.__hit=4">链接</a>',
+    }),
+  )
+  await openTerminal(page, platform)
+  const text = page.locator('.agreement-text')
+  await expect(text.locator('h2')).toHaveText('一、信息收集')
+  await expect(text.locator('strong')).toHaveText('仅')
+  await expect(text.locator('li')).toHaveText('订单')
+  await expect(text.locator('script, img, [onclick]')).toHaveCount(0)
+  await text.locator('p').click()
+  await text.getByText('链接').click()
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+})
