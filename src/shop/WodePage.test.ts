@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const toasts: string[] = []
+vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/ui/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
+
+const { SCREEN_KEY } = await import('@/app/navigator')
+const { Config } = await import('@/core/Config')
+const { usePlatform } = await import('@/platform')
+const { fakeImages } = await import('@/platform/image/image')
+const { default: WodePage } = await import('./WodePage.vue')
+
+type Reply = Record<string, unknown>
+interface Sent {
+  path: string
+  form: FormData
+  answer(reply: Reply): Promise<void>
+}
+let sent: Sent[]
+
+beforeEach(() => {
+  toasts.length = 0
+  sent = []
+  Config.host = 'https://api.example/bus'
+  Config.token = 'tok'
+  Config.shop_id = '7'
+  // Every request waits until the test answers it.
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve) => {
+      sent.push({
+        path: url.slice(Config.host.length),
+        form: init.body as FormData,
+        answer: async (reply) => {
+          resolve(new Response(JSON.stringify(reply), { status: 200 }))
+          await flushPromises()
+        },
+      })
+    })
+  })
+})
+afterEach(() => vi.unstubAllGlobals())
+
+function request(path: string): Sent {
+  const found = sent.filter((entry) => entry.path === path)
+  expect(found, `requests to ${path}`).toHaveLength(1)
+  return found[0]
+}
+
+async function openPage() {
+  const page = mount(WodePage, { global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close: () => {} } } } })
+  await flushPromises()
+  return page
+}
+
+const FIGURES = { today_total_order: 3, today_total_yinyee: 12.5, today_total_souru: '8.00' }
+const switchOf = (page: Awaited<ReturnType<typeof openPage>>) => page.find('[role="switch"]')
+
+describe('WodePage', () => {
+  it('shows the loading display until the figures arrive, then the figures as sent', async () => {
+    const page = await openPage()
+    expect(page.find('.load').exists()).toBe(true)
+    await request('/yunyin/index').answer({ status: true, data: FIGURES })
+    const values = page.findAll('.figures-card__value').map((value) => value.text())
+    expect(values).toEqual(['3', '12.5', '8.00'])
+  })
+
+  it('keeps the default logo, an empty name and the switch on while the settings are refused', async () => {
+    const page = await openPage()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    await request('/setting/index').answer({ status: false, msg: '店铺不存在' })
+    expect(page.find('.me-header__image').attributes('src')).toBe('https://api.example/bus/image/default_img.png')
+    expect(page.find('.me-header__name').text()).toBe('')
+    expect(switchOf(page).attributes('aria-checked')).toBe('true')
+    expect(toasts).toEqual(['店铺不存在'])
+  })
+
+  it.each([
+    ['"1"', '1', 'true'],
+    ['0', 0, 'false'],
+    ['missing', undefined, 'false'],
+  ])('shows the shop of /setting/index with on_off %s', async (_title, onOff, checked) => {
+    const page = await openPage()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    await request('/setting/index').answer({ data: { logo: 'https://cdn.example/logo.jpg', name: '川味小馆', on_off: onOff } })
+    expect(page.find('.me-header__image').attributes('src')).toBe('https://cdn.example/logo.jpg')
+    expect(page.find('.me-header__name').text()).toBe('川味小馆')
+    expect(switchOf(page).attributes('aria-checked')).toBe(checked)
+  })
+
+  it('moves the switch only after the platform accepts, and not when it refuses', async () => {
+    const page = await openPage()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    await request('/setting/index').answer({ data: { name: 'x', on_off: 1 } })
+
+    await switchOf(page).trigger('click')
+    const refused = sent[sent.length - 1]
+    expect(refused.path).toBe('/Setting/shopOnOff')
+    expect(refused.form.get('on_off')).toBe('0')
+    expect(switchOf(page).attributes('aria-checked')).toBe('true')
+    await refused.answer({ status: false, msg: '营业时间外不能修改' })
+    expect(switchOf(page).attributes('aria-checked')).toBe('true')
+
+    await switchOf(page).trigger('click')
+    await sent[sent.length - 1].answer({ status: true, msg: '设置成功' })
+    expect(switchOf(page).attributes('aria-checked')).toBe('false')
+    expect(toasts).toEqual(['营业时间外不能修改', '设置成功'])
+  })
+
+  it('uploads the cropped picture as the file part "file" and shows the returned logo', async () => {
+    const picture = new File(['raw'], 'IMG_0001.png', { type: 'image/png' })
+    const cropped = new File(['jpeg'], 'cropped_1.jpg', { type: 'image/jpeg' })
+    const images = fakeImages({ picked: picture, crop: () => cropped })
+    usePlatform({ image: images })
+    const page = await openPage()
+    await request('/yunyin/index').answer({ data: FIGURES })
+
+    await page.find('.me-header__logo').trigger('click')
+    await flushPromises()
+    expect(images.cropRequests).toEqual([picture])
+    const upload = request('/yunyin/uploadHeadImage')
+    const part = upload.form.get('file') as File
+    expect(part.name).toBe('cropped_1.jpg')
+    expect(await part.text()).toBe('jpeg')
+    await upload.answer({ status: true, url: 'https://cdn.example/new.jpg', data: { url: 'ignored' } })
+    expect(page.find('.me-header__image').attributes('src')).toBe('https://cdn.example/new.jpg')
+  })
+
+  it.each([
+    ['the chooser is dismissed', fakeImages({})],
+    ['the crop is cancelled', fakeImages({ picked: new File(['raw'], 'a.png', { type: 'image/png' }) })],
+  ])('sends nothing when %s', async (_title, images) => {
+    usePlatform({ image: images })
+    const page = await openPage()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    await page.find('.me-header__logo').trigger('click')
+    await flushPromises()
+    expect(images.picks).toBe(1)
+    expect(sent.map((entry) => entry.path)).toEqual(['/setting/index', '/yunyin/index'])
+    expect(page.find('.me-header__image').attributes('src')).toBe('https://api.example/bus/image/default_img.png')
+  })
+})
