@@ -7,6 +7,9 @@ import { chooseFirstScreen, type FirstScreen } from '@/app/startup'
 import { MyApp } from '@/app/MyApp'
 import { platform } from '@/platform'
 import { runServer } from '@/alerts/runServer'
+import { playAlertSound, type SoundName } from '@/alerts/alertSounds'
+import type { PushClient } from '@/platform/push/push'
+import type { SoundPool } from '@/platform/sound/sound'
 import MyAppView from '@/app/MyApp.vue'
 import Lead from '@/account/Lead.vue'
 import LoginPage from '@/account/LoginPage.vue'
@@ -28,6 +31,16 @@ export const main = {
   },
   launch: ref<LaunchState>('launching'),
   runServer,
+  /** The push client, set by runServer. */
+  jpush: undefined as PushClient | undefined,
+  /** Plays the alert clips; made by the first alert. */
+  pool: undefined as SoundPool | undefined,
+  /** Sound name to the clip id the pool gave when the clip was loaded. */
+  sounds: new Map<string, number>(),
+  /** Plays an alert sound; never fails (a clip that cannot play is silent). */
+  pay(name: SoundName): Promise<void> {
+    return playAlertSound(main, platform.sound, name)
+  },
 
   /** Start-up: orientation, settings, push client, session check, first screen. */
   async main(): Promise<void> {

@@ -8,6 +8,12 @@ import { webLauncher, type AddressLauncher } from './launcher/launcher'
 import { webOrientation, type OrientationService } from './orientation/orientation'
 import { webPrinterManager } from './printer/webPrinterManager'
 import type { PrinterManager } from './printer/printer'
+import { webPush } from './push/webPush'
+import type { PushService } from './push/push'
+import { webSound } from './sound/webAudio'
+import type { SoundService } from './sound/sound'
+import { webWakeLock, type WakeLockService } from './wakeLock/wakeLock'
+import { buildSettings } from '@/core/buildSettings'
 
 export interface Platform {
   clipboard: ClipboardService
@@ -16,6 +22,11 @@ export interface Platform {
   orientation: OrientationService
   /** The one printer manager of the application. */
   printer: PrinterManager
+  /** The push service's client (new orders, reminders, refund requests). */
+  push: PushService
+  /** Alert clips and the application's assets. */
+  sound: SoundService
+  wakeLock: WakeLockService
 }
 
 function webPlatform(): Platform {
@@ -25,6 +36,9 @@ function webPlatform(): Platform {
     launcher: webLauncher(),
     orientation: webOrientation(),
     printer: webPrinterManager(),
+    push: webPush(buildSettings.pushUrl),
+    sound: webSound(),
+    wakeLock: webWakeLock(),
   }
 }
 

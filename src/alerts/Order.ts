@@ -1,0 +1,34 @@
+import { main } from '@/app/main'
+import { Config } from '@/core/Config'
+import { http, type ScreenHandle } from '@/core/http'
+import type { CustomFields } from './pushMessage'
+
+/** Calls made outside any screen answer to the whole application, which is always there. */
+const APPLICATION: ScreenHandle = { alive: true }
+
+function orderIdOf(fields: CustomFields): string | number | undefined {
+  const id = fields.order_id
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined
+}
+
+export const Order = {
+  /**
+   * Accepts a new order without a hand on the phone: on success the "auto_order" sound plays and
+   * the ticket is printed. A refusal shows only the platform's message. Returns at once.
+   */
+  jieDan(fields: CustomFields): void {
+    const orderId = orderIdOf(fields)
+    console.debug('-----------------启动自动接单' + String(orderId))
+    http.e_post(APPLICATION, '/order/affirm', { order_id: orderId, bus_shop_id: Config.shop_id }, (reply) => {
+      void main.pay('auto_order')
+      void Order.printer(reply.print_json)
+    })
+  },
+
+  /** Prints an accepted order's ticket on the chosen printer; every failure ends in a toast. */
+  async printer(printJson: unknown): Promise<void> {
+    // The ticket layout and the encoder load with the first ticket, not with the first screen.
+    const { printer } = await import('@/printing/orderPrinter')
+    await printer(printJson)
+  },
+}

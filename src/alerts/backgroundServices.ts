@@ -1,0 +1,41 @@
+import type { PushClient, PushMessage, PushService } from '@/platform/push/push'
+
+/** The push channel this app registers on. */
+export const PUSH_CHANNEL = 'developer-default'
+
+/** The shell values the start steps set. */
+export interface ServiceState {
+  jpush: PushClient | undefined
+  run_service: boolean
+}
+
+export interface ServiceSteps {
+  push: PushService
+  appKey: string
+  onMessage(message: PushMessage): void
+  /** Keeps the registration id once the push service has given it. */
+  keepRegistrationId(id: string): void
+  initMap(): Promise<void>
+  restorePrinter(): Promise<void>
+}
+
+/** Starts the push client, the map core and the chosen printer; a failing step ends the start there. */
+export async function startBackgroundServices(state: ServiceState, steps: ServiceSteps): Promise<void> {
+  const jpush = steps.push.createClient()
+  state.jpush = jpush
+  jpush.addEventHandler({
+    onReceiveNotification: (message) => console.debug('onReceiveNotification', message),
+    onOpenNotification: (message) => console.debug('onOpenNotification', message),
+    onReceiveMessage: (message) => steps.onMessage(message),
+  })
+  jpush.setup({ appKey: steps.appKey, channel: PUSH_CHANNEL, production: true, debug: false })
+  await jpush.applyPushAuthority({ sound: true, alert: true, badge: true })
+  jpush.getRegistrationID().then(
+    (id) => steps.keepRegistrationId(id),
+    (err: unknown) => console.warn('push: no registration id', err),
+  )
+  await jpush.setBadge(0)
+  await steps.initMap()
+  await steps.restorePrinter()
+  state.run_service = true
+}

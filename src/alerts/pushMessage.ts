@@ -1,0 +1,61 @@
+import type { PushMessage } from '@/platform/push/push'
+import type { SoundName } from './alertSounds'
+
+/** The custom fields the platform attaches to a push message (`type`, `order_id`). */
+export type CustomFields = Record<string, unknown>
+
+/** Where Android's push client puts the custom fields, as JSON text. */
+export const ANDROID_EXTRA = 'cn.jpush.android.EXTRA'
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The custom fields of a message in either shape: the map under `extras` itself, or the JSON text
+ * under `extras` → `cn.jpush.android.EXTRA`. Undefined when there are none or they do not decode.
+ */
+export function customFieldsOf(message: PushMessage): CustomFields | undefined {
+  const extras = message.extras
+  if (!isMap(extras)) return undefined
+  if (!(ANDROID_EXTRA in extras)) return extras
+  const text = extras[ANDROID_EXTRA]
+  if (typeof text !== 'string') return undefined
+  try {
+    const fields: unknown = JSON.parse(text)
+    return isMap(fields) ? fields : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** What handling a message may do. */
+export interface MessageActions {
+  /** Replaces every screen with a fresh home shell on the new orders. */
+  showNewOrders(): void
+  /** Whether new orders are accepted automatically (read at each message). */
+  autoAccept(): boolean
+  /** Accepts the order automatically, plays its sound and prints its ticket. */
+  jieDan(fields: CustomFields): void
+  pay(name: SoundName): void
+}
+
+/** Reacts to one custom push message by its `type`; anything it cannot read is dropped. */
+export function handleCustomMessage(message: PushMessage, actions: MessageActions): void {
+  console.debug('onReceiveMessage', message)
+  const fields = customFieldsOf(message)
+  if (!fields || typeof fields.type !== 'string') return
+  switch (fields.type) {
+    case 'new_order':
+      actions.showNewOrders()
+      if (actions.autoAccept()) actions.jieDan(fields)
+      else actions.pay('new_order')
+      break
+    case 'alert_order':
+      actions.pay('new_order')
+      break
+    case 'new_refund_order':
+      actions.pay('new_refund_order')
+      break
+  }
+}

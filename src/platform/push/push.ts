@@ -1,0 +1,46 @@
+/**
+ * The push adapter: the platform's push service announces new orders, reminders and refund requests
+ * to this installation as custom messages.
+ */
+
+/** A custom message as the push service hands it over: a map whose `extras` hold the custom fields. */
+export type PushMessage = Record<string, unknown>
+
+export interface PushEventHandlers {
+  /** A notification shown by the system arrived. */
+  onReceiveNotification(message: PushMessage): void
+  /** The merchant opened a notification. */
+  onOpenNotification(message: PushMessage): void
+  /** A custom message arrived. */
+  onReceiveMessage(message: PushMessage): void
+}
+
+export interface PushSetupOptions {
+  /** The application key of this app at the push service. */
+  appKey: string
+  channel: string
+  production: boolean
+  debug: boolean
+}
+
+/** What notifications may do (only iOS asks the user; elsewhere the request does nothing). */
+export interface NotificationAuthority {
+  sound: boolean
+  alert: boolean
+  badge: boolean
+}
+
+export interface PushClient {
+  addEventHandler(handlers: PushEventHandlers): void
+  /** Connects to the push service; throws when the options cannot work (no application key). */
+  setup(options: PushSetupOptions): void
+  applyPushAuthority(authority: NotificationAuthority): Promise<void>
+  /** The push service's id of this installation; resolves once the service has given it. */
+  getRegistrationID(): Promise<string>
+  setBadge(badge: number): Promise<void>
+}
+
+export interface PushService {
+  readonly isSupported: boolean
+  createClient(): PushClient
+}

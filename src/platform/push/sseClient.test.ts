@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration } from './sseClient'
+import { REGISTRATION_KEY, registrationStorage, streamAddress } from './webPush'
+import type { PushMessage } from './push'
+
+class FakeStream implements EventStreamLike {
+  readyState = 0
+  onopen: EventStreamLike['onopen'] = null
+  onmessage: EventStreamLike['onmessage'] = null
+  onerror: EventStreamLike['onerror'] = null
+  constructor(readonly url: string) {}
+  open() {
+    this.readyState = 1
+    this.onopen?.(new Event('open'))
+  }
+  send(data: string, id: string) {
+    this.onmessage?.(new MessageEvent('message', { data, lastEventId: id }))
+  }
+  /** The network dropped; the browser reconnects by itself. */
+  drop() {
+    this.readyState = 0
+    this.onerror?.(new Event('error'))
+  }
+  /** The service answered a reconnection with something else than the stream. */
+  refuse() {
+    this.readyState = 2
+    this.onerror?.(new Event('error'))
+  }
+  close() {
+    this.readyState = 2
+  }
+}
+
+const message = (type: string, orderId: number) =>
+  JSON.stringify({ message: '新订单', extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type, order_id: orderId }) } })
+
+function setUp(stored?: object, answers: Array<Registration | Error> = [{ registrationId: 'dev-1', fresh: true }]) {
+  const items = new Map<string, string>(stored ? [[REGISTRATION_KEY, JSON.stringify(stored)]] : [])
+  const storage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) }
+  const streams: FakeStream[] = []
+  const waits: number[] = []
+  const received: PushMessage[] = []
+  const register = vi.fn(async (_appKey: string, _proposed: string | undefined) => {
+    const answer = answers.length > 1 ? answers.shift()! : answers[0]!
+    if (answer instanceof Error) throw answer
+    return answer
+  })
+  const client = createSseClient({
+    register,
+    streamUrl: (appKey, registration) => streamAddress('/push', appKey, registration),
+    openStream: (url) => {
+      const stream = new FakeStream(url)
+      streams.push(stream)
+      return stream
+    },
+    storage: registrationStorage(storage),
+    wait: async (ms) => void waits.push(ms),
+    setBadge: async () => {},
+  })
+  client.addEventHandler({ onReceiveNotification: () => {}, onOpenNotification: () => {}, onReceiveMessage: (m) => received.push(m) })
+  const stored_ = () => JSON.parse(items.get(REGISTRATION_KEY) ?? 'null') as unknown
+  const lastStream = () => streams[streams.length - 1]!
+  return { client, register, streams, lastStream, waits, received, stored: stored_ }
+}
+
+const SETUP = { appKey: 'key-1', channel: 'developer-default', production: true, debug: false }
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+describe('the push client over Server-Sent Events', () => {
+  it('registers a new installation, keeps its id and opens its stream', async () => {
+    const push = setUp()
+    push.client.setup(SETUP)
+    await expect(push.client.getRegistrationID()).resolves.toBe('dev-1')
+    expect(push.register).toHaveBeenCalledWith('key-1', undefined)
+    expect(push.stored()).toEqual({ id: 'dev-1' })
+    expect(push.streams.map((s) => s.url)).toEqual(['/push/stream?app_key=key-1&registration_id=dev-1'])
+  })
+
+  it('proposes the stored id after a restart and asks for the messages after the last one seen', async () => {
+    const push = setUp({ id: 'dev-1', lastEventId: '41' }, [{ registrationId: 'dev-1', fresh: false }])
+    push.client.setup(SETUP)
+    await flushPromises()
+    expect(push.register).toHaveBeenCalledWith('key-1', 'dev-1')
+    expect(push.lastStream().url).toBe('/push/stream?app_key=key-1&registration_id=dev-1&last_event_id=41')
+  })
+
+  it('forgets the last message seen when the service starts the installation afresh', async () => {
+    const push = setUp({ id: 'dev-1', lastEventId: '41' }, [{ registrationId: 'dev-1', fresh: true }])
+    push.client.setup(SETUP)
+    await flushPromises()
+    expect(push.stored()).toEqual({ id: 'dev-1' })
+    expect(push.lastStream().url).not.toContain('last_event_id')
+  })
+
+  it('hands each message to the handlers once and remembers its number', async () => {
+    const push = setUp()
+    push.client.setup(SETUP)
+    await flushPromises()
+    const stream = push.lastStream()
+    stream.open()
+    stream.send(message('new_order', 7), '12')
+    stream.send('not json', '13')
+    stream.send(message('new_order', 7), '12')
+    stream.send(message('alert_order', 7), '14')
+    expect(push.received.map((m) => m.extras)).toEqual([
+      { 'cn.jpush.android.EXTRA': '{"type":"new_order","order_id":7}' },
+      { 'cn.jpush.android.EXTRA': '{"type":"alert_order","order_id":7}' },
+    ])
+    expect(push.stored()).toEqual({ id: 'dev-1', lastEventId: '14' })
+  })
+
+  it('leaves a dropped connection to the browser, which reconnects by itself', async () => {
+    const push = setUp()
+    push.client.setup(SETUP)
+    await flushPromises()
+    push.lastStream().drop()
+    await flushPromises()
+    expect(push.streams).toHaveLength(1)
+    expect(push.register).toHaveBeenCalledTimes(1)
+  })
+
+  it('registers again and reopens from the last message seen when the service refuses the stream', async () => {
+    const push = setUp(undefined, [
+      { registrationId: 'dev-1', fresh: true },
+      { registrationId: 'dev-1', fresh: false },
+    ])
+    push.client.setup(SETUP)
+    await flushPromises()
+    push.lastStream().open()
+    push.lastStream().send(message('new_order', 1), '3')
+    push.lastStream().refuse()
+    await flushPromises()
+    expect(push.register).toHaveBeenCalledTimes(2)
+    expect(push.register).toHaveBeenLastCalledWith('key-1', 'dev-1')
+    expect(push.streams).toHaveLength(2)
+    expect(push.streams[0]!.readyState).toBe(2)
+    expect(push.lastStream().url).toContain('last_event_id=3')
+  })
+
+  it('keeps trying to register, waiting longer each time, until the service answers', async () => {
+    const failure = new Error('offline')
+    const push = setUp(undefined, [failure, failure, failure, { registrationId: 'dev-9', fresh: true }])
+    push.client.setup(SETUP)
+    await expect(push.client.getRegistrationID()).resolves.toBe('dev-9')
+    expect(push.waits).toEqual(RETRY_DELAYS_MS.slice(0, 3))
+    expect(push.streams).toHaveLength(1)
+  })
+
+  it('refuses a set-up without an application key', () => {
+    const push = setUp()
+    expect(() => push.client.setup({ ...SETUP, appKey: '' })).toThrow()
+    expect(push.register).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,148 @@
+import type { NotificationAuthority, PushClient, PushEventHandlers, PushMessage, PushSetupOptions } from './push'
+
+/**
+ * The push client over Server-Sent Events. The push service gives this installation a registration
+ * id (kept in the adapter's own storage, so it stays the same across restarts) and numbers every
+ * message it sends; the id of the last message seen is kept too, so that after a network drop or a
+ * restart the service replays whatever the device missed.
+ *
+ * The browser's EventSource reconnects by itself after a network error, sending Last-Event-ID. When
+ * the service answers a reconnection with anything but the stream (it forgot the device, or a
+ * proxy failed), EventSource gives up; this client then registers again and opens a new stream.
+ */
+
+/** The part of EventSource this client uses. */
+export interface EventStreamLike {
+  readonly readyState: number
+  onopen: ((event: Event) => void) | null
+  onmessage: ((event: MessageEvent) => void) | null
+  onerror: ((event: Event) => void) | null
+  close(): void
+}
+
+/** What the adapter remembers of this installation. */
+export interface StoredRegistration {
+  id: string
+  /** The number of the last message received, absent before the first one. */
+  lastEventId?: string
+}
+
+export interface RegistrationStorage {
+  load(): StoredRegistration | undefined
+  save(registration: StoredRegistration): void
+}
+
+export interface Registration {
+  registrationId: string
+  /** True when the service has no messages from before for this id (new, or forgotten and given back). */
+  fresh: boolean
+}
+
+export interface SseClientDeps {
+  /** Asks the push service for this installation's id, proposing the stored one. */
+  register(appKey: string, proposedId: string | undefined): Promise<Registration>
+  /** The address of the message stream. */
+  streamUrl(appKey: string, registration: StoredRegistration): string
+  openStream(url: string): EventStreamLike
+  storage: RegistrationStorage
+  /** Waits before the next attempt. */
+  wait(ms: number): Promise<void>
+  setBadge(badge: number): Promise<void>
+}
+
+const EVENT_STREAM_CLOSED = 2
+/** Pauses between attempts to reach the service; the last one repeats. */
+export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000] as const
+
+function parseMessage(data: unknown): PushMessage | undefined {
+  if (typeof data !== 'string') return undefined
+  try {
+    const value: unknown = JSON.parse(data)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PushMessage) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** True when `id` is a message number not after `last` (a message seen already). */
+function seenAlready(id: string, last: string | undefined): boolean {
+  if (last === undefined || !/^\d+$/.test(id) || !/^\d+$/.test(last)) return false
+  return BigInt(id) <= BigInt(last)
+}
+
+export function createSseClient(deps: SseClientDeps): PushClient {
+  const handlers: PushEventHandlers[] = []
+  let started = false
+  let resolveRegistration: (id: string) => void = () => {}
+  const registration = new Promise<string>((resolve) => (resolveRegistration = resolve))
+
+  function deliver(message: PushMessage) {
+    for (const handler of handlers) {
+      try {
+        handler.onReceiveMessage(message)
+      } catch (err) {
+        console.error('push: message handler failed', err)
+      }
+    }
+  }
+
+  /** Streams until the service closes the stream for good; resolves then. */
+  function streamUntilClosed(appKey: string, current: StoredRegistration, onOpen: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      const stream = deps.openStream(deps.streamUrl(appKey, current))
+      stream.onopen = onOpen
+      stream.onmessage = (event) => {
+        if (seenAlready(event.lastEventId, current.lastEventId)) return
+        if (event.lastEventId) {
+          current.lastEventId = event.lastEventId
+          deps.storage.save(current)
+        }
+        const message = parseMessage(event.data)
+        if (message) deliver(message)
+        else console.warn('push: message is not a JSON object, dropped', event.data)
+      }
+      stream.onerror = () => {
+        // While the browser is reconnecting by itself the state is "connecting"; only a closed stream is ours to reopen.
+        if (stream.readyState !== EVENT_STREAM_CLOSED) return
+        stream.close()
+        resolve()
+      }
+    })
+  }
+
+  async function keepConnected(appKey: string) {
+    let failures = 0
+    for (;;) {
+      try {
+        const stored = deps.storage.load()
+        const { registrationId, fresh } = await deps.register(appKey, stored?.id)
+        const keepsHistory = !fresh && stored?.id === registrationId
+        const current: StoredRegistration = keepsHistory ? { ...stored } : { id: registrationId }
+        deps.storage.save(current)
+        resolveRegistration(registrationId)
+        await streamUntilClosed(appKey, current, () => (failures = 0))
+      } catch (err) {
+        console.warn('push: cannot reach the push service', err)
+      }
+      await deps.wait(RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)]!)
+      failures++
+    }
+  }
+
+  return {
+    addEventHandler(handler) {
+      handlers.push(handler)
+    },
+    setup(options: PushSetupOptions) {
+      if (!options.appKey) throw new Error('push: no application key')
+      if (started) return
+      started = true
+      void keepConnected(options.appKey)
+    },
+    async applyPushAuthority(_authority: NotificationAuthority) {
+      // This client shows no system notifications of its own, so there is nothing to ask for.
+    },
+    getRegistrationID: () => registration,
+    setBadge: (badge) => deps.setBadge(badge),
+  }
+}

@@ -1,0 +1,92 @@
+import { buildForm, http } from '@/core/http'
+import type { PushService } from './push'
+import { createSseClient, type Registration, type RegistrationStorage, type StoredRegistration } from './sseClient'
+
+/** The adapter's own storage key (not one of the application's settings). */
+export const REGISTRATION_KEY = 'push.registration'
+
+function localStorageOrNone(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = localStorageOrNone()): RegistrationStorage {
+  return {
+    load() {
+      try {
+        const value: unknown = JSON.parse(storage?.getItem(REGISTRATION_KEY) ?? 'null')
+        const stored = value as Partial<StoredRegistration> | null
+        if (!stored || typeof stored.id !== 'string' || stored.id === '') return undefined
+        return typeof stored.lastEventId === 'string' ? { id: stored.id, lastEventId: stored.lastEventId } : { id: stored.id }
+      } catch {
+        return undefined
+      }
+    },
+    save(registration) {
+      try {
+        storage?.setItem(REGISTRATION_KEY, JSON.stringify(registration))
+      } catch (err) {
+        console.warn('push: cannot keep the registration', err)
+      }
+    },
+  }
+}
+
+/** Registration goes through the API client: the service answers like the platform's API. */
+function register(serviceUrl: string, appKey: string, proposedId: string | undefined): Promise<Registration> {
+  return new Promise((resolve, reject) => {
+    http.post(
+      `${serviceUrl}/register`,
+      buildForm({ app_key: appKey, registration_id: proposedId }),
+      (reply) => {
+        const data = reply.data as { registration_id?: unknown; fresh?: unknown } | undefined
+        if (reply.status === true && typeof data?.registration_id === 'string' && data.registration_id !== '') {
+          resolve({ registrationId: data.registration_id, fresh: data.fresh === true })
+        } else {
+          reject(new Error(`push: registration refused: ${String(reply.msg ?? '')}`))
+        }
+      },
+      reject,
+    )
+  })
+}
+
+/** The stream of this installation's messages, from the one after the last it has seen. */
+export function streamAddress(serviceUrl: string, appKey: string, registration: StoredRegistration): string {
+  const query = new URLSearchParams({ app_key: appKey, registration_id: registration.id })
+  if (registration.lastEventId) query.set('last_event_id', registration.lastEventId)
+  return `${serviceUrl}/stream?${query}`
+}
+
+/** The Badging API of installed web apps, where there is one. */
+async function setAppBadge(badge: number): Promise<void> {
+  const nav = globalThis.navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+  try {
+    if (badge === 0) await nav.clearAppBadge?.()
+    else await nav.setAppBadge?.(badge)
+  } catch (err) {
+    console.debug('push: badge not set', err)
+  }
+}
+
+export function webPush(serviceUrl: string): PushService {
+  return {
+    get isSupported() {
+      return typeof EventSource !== 'undefined'
+    },
+    createClient() {
+      if (typeof EventSource === 'undefined') throw new Error('push: this browser has no EventSource')
+      return createSseClient({
+        register: (appKey, proposedId) => register(serviceUrl, appKey, proposedId),
+        streamUrl: (appKey, registration) => streamAddress(serviceUrl, appKey, registration),
+        openStream: (url) => new EventSource(url),
+        storage: registrationStorage(),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        setBadge: setAppBadge,
+      })
+    },
+  }
+}

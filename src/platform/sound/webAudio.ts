@@ -1,0 +1,102 @@
+import type { SoundPool, SoundService } from './sound'
+
+/** Events that count as a user's gesture, after which a page may start sound. */
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const
+
+function audioContextClass(): typeof AudioContext | undefined {
+  const scope = globalThis as typeof globalThis & { webkitAudioContext?: typeof AudioContext }
+  return scope.AudioContext ?? scope.webkitAudioContext
+}
+
+/** Sound on the Web Audio API: one audio context for the whole run, made when first needed. */
+export function webSound(doc: Document | undefined = globalThis.document): SoundService {
+  const Context = audioContextClass()
+  let context: AudioContext | undefined
+  const listeners = new Set<(locked: boolean) => void>()
+
+  const isLocked = () => !context || context.state !== 'running'
+
+  function ensureContext(): AudioContext {
+    if (!Context) throw new Error('sound: this browser has no Web Audio')
+    if (!context) {
+      context = new Context()
+      context.addEventListener('statechange', () => {
+        for (const listener of listeners) listener(isLocked())
+      })
+    }
+    return context
+  }
+
+  async function unlock(): Promise<boolean> {
+    if (!Context) return false
+    const ctx = ensureContext()
+    if (ctx.state === 'running') return true
+    // Some browsers unlock only once a sound has started inside the gesture: start one silent frame.
+    const silence = ctx.createBufferSource()
+    silence.buffer = ctx.createBuffer(1, 1, ctx.sampleRate)
+    silence.connect(ctx.destination)
+    silence.start(0)
+    try {
+      await ctx.resume()
+    } catch (err) {
+      console.debug('sound: still locked', err)
+    }
+    return (ctx.state as AudioContextState) === 'running'
+  }
+
+  if (Context && doc) {
+    const onGesture = () => {
+      if (isLocked()) void unlock()
+    }
+    for (const gesture of GESTURES) doc.addEventListener(gesture, onGesture, { capture: true, passive: true })
+  }
+
+  return {
+    isSupported: !!Context,
+    get locked() {
+      if (!Context) return false
+      ensureContext()
+      return isLocked()
+    },
+    onLockChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    unlock,
+    createPool(): SoundPool {
+      const ctx = ensureContext()
+      const clips = new Map<number, AudioBuffer>()
+      let nextId = 1
+      let sounding: AudioBufferSourceNode | undefined
+      return {
+        async load(bytes) {
+          const buffer = await ctx.decodeAudioData(bytes)
+          const id = nextId++
+          clips.set(id, buffer)
+          return id
+        },
+        async play(clipId) {
+          const buffer = clips.get(clipId)
+          if (!buffer) throw new Error(`sound: no clip ${clipId}`)
+          // A clip started while sound is locked would sound at the next tap, long after its alert.
+          if (ctx.state !== 'running') throw new Error('sound: locked until the first tap')
+          sounding?.stop()
+          const source = ctx.createBufferSource()
+          source.buffer = buffer
+          source.connect(ctx.destination)
+          source.onended = () => {
+            if (sounding === source) sounding = undefined
+          }
+          source.start(0)
+          sounding = source
+        },
+      }
+    },
+    async readAsset(path) {
+      // Assets are files of the application itself, not API calls.
+      const response = await fetch(path)
+      if (!response.ok) throw new Error(`sound: asset ${path} answered ${response.status}`)
+      return response.arrayBuffer()
+    },
+  }
+}
