@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   console.log(
     passwordWorks
       ? `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}), password: ${password}`
-      : `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}); its password was changed in the app (start with a new --db to reset it)`,
+      : `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}); the given password is not its password: that was set when ${value('db')} was created or changed in the app since (a new --db starts afresh)`,
   )
 
   const stops: Array<() => void | Promise<void>> = []
@@ -97,5 +97,6 @@ type ServiceValues = Record<string, string | boolean | undefined>
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error)
+  console.error('See npm run server -- --help')
   process.exit(1)
 })

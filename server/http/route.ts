@@ -49,11 +49,10 @@ export function route(
     try {
       const { fields, files } = await readForm(request, platform.settings.maxUploadBytes)
       const base: PublicRequest = { fields, files, db: platform.db, platform, request }
-      if (!needsSession) return await (handler as Handler<PublicRequest>)(base)
-      const context = signedIn(base)
+      const context = needsSession ? signedIn(base) : base
       const refusal = platform.refusals.get(path)
       if (refusal !== undefined) return refused(refusal)
-      return await (handler as Handler<ShopRequest>)(context)
+      return await (handler as Handler<PublicRequest>)(context)
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message, error.code)
       const formProblem = describeFormError(error, platform.settings.maxUploadBytes)

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { login, post, testApp } from '../testSupport'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
+
+let app: FastifyInstance
+let token: string
+let uploadDir: string
+
+beforeEach(async () => {
+  uploadDir = mkdtempSync(join(tmpdir(), 'orvanta-upload-test-'))
+  app = testApp({ uploadDir, maxUploadBytes: 1024 })
+  token = await login(app)
+})
+
+afterEach(() => app.close())
+
+function upload(file: Buffer, name = 'cropped.jpg') {
+  return post(app, '/yunyin/uploadHeadImage', { token, file: { file, name, type: 'image/jpeg' } })
+}
+
+describe('logo upload', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', JPEG],
+    ['webp', WEBP],
+  ])('stores a %s picture under a generated name and makes it the shop logo', async (extension, picture) => {
+    const reply = await upload(picture, '../../escape.jpg')
+    expect(reply.status).toBe(true)
+    const url = reply.url as string
+    expect(url).toMatch(new RegExp(`^/bus/uploads/[0-9a-f]{32}\\.${extension}$`))
+    expect(readdirSync(uploadDir)).toEqual([url.split('/').pop()])
+
+    const served = await app.inject({ method: 'GET', url })
+    expect(served.rawPayload.equals(picture)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(await post(app, '/setting/index', { token })).toMatchObject({ data: { logo: url } })
+  })
+
+  it.each([
+    ['a file that is not a picture, whatever its name', Buffer.from('<svg onload="alert(1)"></svg>'), /只能上传/],
+    ['a picture larger than the limit', Buffer.concat([JPEG, Buffer.alloc(2048)]), /不能超过/],
+    ['an empty file', Buffer.alloc(0), /请选择/],
+  ])('refuses %s and stores nothing', async (_case, file, message) => {
+    const reply = await upload(file)
+    expect(reply.status).toBe(false)
+    expect(reply.msg).toMatch(message)
+    expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('refuses a form without the file', async () => {
+    expect(await post(app, '/yunyin/uploadHeadImage', { token })).toMatchObject({ status: false, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('shop switches', () => {
+  it('opens and closes the shop, refusing values other than 0 and 1', async () => {
+    expect(await post(app, '/Setting/shopOnOff', { token, on_off: 0 })).toMatchObject({ status: true, data: { on_off: 0 } })
+    expect(await post(app, '/setting/index', { token })).toMatchObject({ data: { on_off: 0 } })
+    expect(await post(app, '/Setting/shopOnOff', { token, on_off: 2 })).toMatchObject({ status: false })
+    expect(await post(app, '/setting/index', { token })).toMatchObject({ data: { on_off: 0 } })
+  })
+
+  it('keeps the cloud-print setting per shop', async () => {
+    await post(app, '/setting/setEdit', { token, bus_shop_id: 2, auto_accept_order_on_off: 1 })
+    expect(await post(app, '/setting/set', { token, bus_shop_id: 2 })).toMatchObject({ data: { auto_accept_order_on_off: 1 } })
+    expect(await post(app, '/setting/set', { token, bus_shop_id: 1 })).toMatchObject({ data: { auto_accept_order_on_off: 0 } })
+  })
+})
