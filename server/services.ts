@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { orderSimulator } from './simulation/service'
 
 /**
  * Services that start once the platform listens (the order simulator, for one). Each may add
@@ -24,4 +25,5 @@ export interface AfterListenService {
   start: (context: ServiceContext) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)>
 }
 
-export const servicesAfterListen: AfterListenService[] = []
+/** main.ts starts these, in order, after listening, and stops them on SIGINT/SIGTERM. Add a service here. */
+export const servicesAfterListen: AfterListenService[] = [orderSimulator]

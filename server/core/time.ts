@@ -39,8 +39,3 @@ export function startOfChinaDay(epochSeconds: number): number {
   const local = epochSeconds + CHINA_OFFSET_SECONDS
   return local - (local % DAY_SECONDS) - CHINA_OFFSET_SECONDS
 }
-
-/** Hour of the day (0-23) in China. */
-export function chinaHour(epochSeconds: number): number {
-  return Number(formatDateTime(epochSeconds).slice(11, 13))
-}

@@ -22,10 +22,6 @@ export class FormFields {
     return new FormFields(entries)
   }
 
-  has(name: string): boolean {
-    return this.entries.some(([key]) => key === name)
-  }
-
   /** The first value sent under the name. */
   text(name: string): string | undefined {
     return this.entries.find(([key]) => key === name)?.[1]
@@ -71,9 +67,5 @@ export class FormFiles {
 
   get(fieldName: string): UploadedFile | undefined {
     return this.files.find((file) => file.fieldName === fieldName)
-  }
-
-  all(fieldName: string): UploadedFile[] {
-    return this.files.filter((file) => file.fieldName === fieldName)
   }
 }

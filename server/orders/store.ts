@@ -71,10 +71,6 @@ export function findShopOrder(db: Db, shopId: number, orderId: number): OrderRow
   return db.prepare('SELECT * FROM orders WHERE id = ? AND shop_id = ?').get(orderId, shopId) as OrderRow | undefined
 }
 
-export function findOrder(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
-}
-
 /** One page (from 1) of the shop's orders in a status, newest first. */
 export function listShopOrders(db: Db, shopId: number, status: number, page: number): OrderRow[] {
   return db
