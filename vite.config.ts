@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFontOnDemand } from './scripts/vantIconFont'
+import { vantIconFontOnDemand } from './scripts/vantIconFont.ts'
 
 // The demo platform serves the API under /bus; the dev server forwards it there.
 const demoPlatform = process.env.DEMO_PLATFORM_URL ?? 'http://127.0.0.1:8787'
