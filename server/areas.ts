@@ -3,8 +3,10 @@ import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
+import { pushArea } from './push/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { shopRoutes } from './shop/routes'
+import { simulationArea } from './simulation/control'
 
 /**
  * The areas of the platform. An area may bring tables and demo data (`schema`, `seed`, see
@@ -22,4 +24,6 @@ export const platformAreas: PlatformArea[] = [
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes },
   { name: 'route-service', root: routeServiceRoutes },
+  pushArea,
+  simulationArea,
 ]
