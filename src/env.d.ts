@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY: string
   /** Map tile URL template ({z}/{x}/{y}); empty draws no tiles. */
   readonly VITE_MAP_TILE_URL: string
+  /** Credit line the map shows for its tiles, as the tile provider words it (may hold its link). */
+  readonly VITE_MAP_TILE_ATTRIBUTION: string
   /** OSRM-compatible route service base URL. */
   readonly VITE_ROUTE_URL: string
   /** Customer-service telephone number. */

@@ -5,10 +5,13 @@
 import { webClipboard, type ClipboardService } from './clipboard/clipboard'
 import { webImages, type ImageService } from './image/image'
 import { webLauncher, type AddressLauncher } from './launcher/launcher'
+import { leafletMap } from './map/leafletMap'
+import type { MapService } from './map/map'
 import { webOrientation, type OrientationService } from './orientation/orientation'
 import { webPrinterManager } from './printer/webPrinterManager'
 import type { PrinterManager } from './printer/printer'
 import { webPush } from './push/webPush'
+import { osrmRouteSearch, type RouteSearch } from './route/route'
 import type { PushService } from './push/push'
 import { webSound } from './sound/webAudio'
 import type { SoundService } from './sound/sound'
@@ -19,11 +22,15 @@ export interface Platform {
   clipboard: ClipboardService
   image: ImageService
   launcher: AddressLauncher
+  /** Map views with markers and route lines (the order details). */
+  map: MapService
   orientation: OrientationService
   /** The one printer manager of the application. */
   printer: PrinterManager
   /** The push service's client (new orders, reminders, refund requests). */
   push: PushService
+  /** Riding-route search between two points. */
+  route: RouteSearch
   /** Alert clips and the application's assets. */
   sound: SoundService
   wakeLock: WakeLockService
@@ -34,9 +41,11 @@ function webPlatform(): Platform {
     clipboard: webClipboard(),
     image: webImages(isAndroid()),
     launcher: webLauncher(),
+    map: leafletMap({ tileUrl: buildSettings.mapTileUrl, tileAttribution: buildSettings.mapTileAttribution }),
     orientation: webOrientation(),
     printer: webPrinterManager(),
     push: webPush(buildSettings.pushUrl),
+    route: osrmRouteSearch(buildSettings.routeUrl),
     sound: webSound(),
     wakeLock: webWakeLock(),
   }

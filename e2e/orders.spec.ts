@@ -1,0 +1,214 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn, type RunningPlatform } from './fixtures'
+
+const SHOP_ID = 1
+
+interface OrderRow {
+  id: number
+  order_sn: string
+  status: number
+}
+
+/** The shop's orders in a status, newest first, as the list pages them. */
+function ordersIn(platform: RunningPlatform, status: number): OrderRow[] {
+  return platform.demo.db
+    .prepare('SELECT id, order_sn, status FROM orders WHERE shop_id = ? AND status = ? ORDER BY add_time DESC, id DESC')
+    .all(SHOP_ID, status) as OrderRow[]
+}
+
+function statusOf(platform: RunningPlatform, orderId: number): number {
+  return (platform.demo.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
+}
+
+const list = (page: Page) => page.locator('.refresh-list').first()
+const card = (page: Page, orderSn: string) => page.locator('.order-item', { hasText: orderSn })
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** A one-finger drag through the browser's touch input, as a phone sends it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, hold?: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 12
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps
+    const y = from.y + ((to.y - from.y) * step) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await hold?.()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function centreOf(locator: Locator) {
+  const box = (await locator.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Pulls the list down from near its top and releases, checking the header while the finger holds. */
+async function pullToRefresh(page: Page) {
+  const { x, y } = await centreOf(list(page))
+  await touchDrag(page, { x, y: y - 150 }, { x, y: y + 150 }, async () => {
+    await expect(page.locator('.refresh-list__header')).toContainText('释放刷新')
+  })
+}
+
+/** Scrolls to the end of the list, pushes up and releases, checking the footer while the finger holds. */
+async function loadMore(page: Page, footerWhileHeld = '释放取消加载') {
+  // Rows are measured as they come into view, so the end moves until every row there is measured.
+  const scroller = list(page).locator('.refresh-list__scroller')
+  await expect
+    .poll(() =>
+      scroller.evaluate(async (element) => {
+        element.scrollTo(0, element.scrollHeight)
+        await new Promise(requestAnimationFrame)
+        await new Promise(requestAnimationFrame)
+        return element.scrollTop + element.clientHeight >= element.scrollHeight - 2
+      }),
+    )
+    .toBe(true)
+  const { x, y } = await centreOf(list(page))
+  await touchDrag(page, { x, y: y + 150 }, { x, y: y - 150 }, async () => {
+    await expect(page.locator('.refresh-list__footer')).toContainText(footerWhileHeld)
+  })
+}
+
+/** Order numbers of the cards in the page (the list renders the ones in view and a few more). */
+async function shownOrderSns(page: Page): Promise<string[]> {
+  return page.locator('.order-item .order-item__sn').evaluateAll((cells) => cells.map((cell) => cell.firstChild?.textContent?.trim() ?? ''))
+}
+
+test('new orders are accepted, then reported as prepared, and move from tab to tab', async ({ page, platform }) => {
+  const newOrders = ordersIn(platform, 0)
+  await signIn(page, platform)
+  await expect(page.getByRole('tab', { name: '新订单' })).toHaveAttribute('aria-selected', 'true')
+  await expect(card(page, newOrders[0].order_sn)).toBeVisible()
+  expect(newOrders.slice(0, 10).map((order) => order.order_sn)).toEqual(expect.arrayContaining(await shownOrderSns(page)))
+
+  const accepted = newOrders[0]
+  await card(page, accepted.order_sn).getByRole('button', { name: '确认接单' }).click()
+  await expect(toast(page, '接单成功')).toBeVisible()
+  await expect(card(page, accepted.order_sn)).toHaveCount(0)
+  await expect(card(page, newOrders[1].order_sn)).toBeVisible()
+  expect(statusOf(platform, accepted.id)).toBe(1)
+
+  // A sideways swipe moves to "备餐中", whose list loads afresh with the accepted order in it.
+  const { y } = await centreOf(list(page))
+  await touchDrag(page, { x: 320, y }, { x: 40, y })
+  await expect(page.getByRole('tab', { name: '备餐中' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: '备餐中' }).locator('img')).toHaveAttribute('src', '/assets/images/index_bei_1.png')
+  await expect(page.getByRole('tab', { name: '新订单' }).locator('img')).toHaveAttribute('src', '/assets/images/index_xin.png')
+  await expect(card(page, accepted.order_sn)).toBeVisible()
+
+  await card(page, accepted.order_sn).getByRole('button', { name: '备餐完成' }).click()
+  await expect(card(page, accepted.order_sn)).toHaveCount(0)
+  expect(statusOf(platform, accepted.id)).toBe(2)
+
+  await page.getByRole('tab', { name: '待配送' }).click()
+  const awaiting = card(page, accepted.order_sn)
+  await expect(awaiting).toBeVisible()
+  await expect(awaiting.locator('.order-item__actions').getByRole('button')).toHaveText(['详情'])
+
+  // Back on "新订单" the list starts again from page 1, without the accepted order.
+  await page.getByRole('tab', { name: '新订单' }).click()
+  await expect(card(page, newOrders[1].order_sn)).toBeVisible()
+  await expect(card(page, accepted.order_sn)).toHaveCount(0)
+})
+
+test('a card unfolds its goods and copies its order number', async ({ page, platform, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url })
+  const [newest] = ordersIn(platform, 0)
+  await signIn(page, platform)
+  const first = card(page, newest.order_sn)
+  await expect(first.locator('.fold__content')).toHaveCount(0)
+  await first.getByRole('button', { name: /商品/ }).click()
+  await expect(first.locator('.fold__content')).toContainText('小计')
+  await expect(first.locator('.fold__content')).toContainText('配送费')
+  await first.getByRole('button', { name: '复制' }).click()
+  await expect(toast(page, '复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(newest.order_sn)
+})
+
+test('the details show the map with both markers and the route, goods, fees and the tracking sheet', async ({ page, platform, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url })
+  const [delivering] = ordersIn(platform, 3)
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+
+  const markers = page.locator('.order-map .leaflet-marker-icon')
+  await expect(markers).toHaveCount(2)
+  await expect(markers.nth(0)).toHaveAttribute('src', '/assets/icon/mapicon_navi_s.png')
+  await expect(markers.nth(1)).toHaveAttribute('src', '/assets/icon/mapicon_navi_e.png')
+  // The route line is painted on the map's canvas.
+  await expect
+    .poll(() =>
+      page.locator('.order-map canvas').evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        let painted = 0
+        for (let at = 3; at < pixels.length; at += 4) if (pixels[at] > 0) painted++
+        return painted
+      }),
+    )
+    .toBeGreaterThan(100)
+
+  const details = page.locator('.order-details')
+  await expect(details.locator('.goods-card__rider')).toContainText('Orvanta送')
+  await expect(details.locator('.goods-card__goods').first()).toBeVisible()
+  await expect(details).toContainText('会员券')
+  await expect(details).toContainText('配送费（骑士专送）')
+  await expect(details.locator('.goods-card__subtotal')).toContainText('小计 ¥')
+  await expect(details).toContainText(delivering.order_sn)
+  await expect(details.getByRole('button', { name: '取消订单' })).toBeVisible()
+
+  await details.locator('.delivery-card').getByRole('button', { name: '复制' }).click()
+  await expect(toast(page, '已复制')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(delivering.order_sn)
+
+  await page.locator('.order-details__tips').click()
+  const sheet = page.locator('.tracking-sheet')
+  await expect(sheet.getByRole('heading', { name: '订单跟踪' })).toBeVisible()
+  const entries = sheet.locator('.tracking-sheet__entry')
+  await expect(entries.first()).toBeVisible()
+  await expect(sheet.locator('.tracking-sheet__dot--last')).toHaveCount(1)
+  await expect(entries.last().locator('.tracking-sheet__dot--last')).toHaveCount(1)
+  // The phone's back action closes the sheet, not the screen.
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
+  await page.locator('.order-details__tips').click()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('店内订单管理')).toBeVisible()
+  await expect(card(page, delivering.order_sn)).toBeVisible()
+})
+
+test('pull to refresh and load more with touch, through a network failure and the end of the list', async ({ page, platform }) => {
+  await signIn(page, platform)
+  const newest = ordersIn(platform, 0)
+  await expect(card(page, newest[0].order_sn)).toBeVisible()
+
+  const placed = platform.demo.createOrder(SHOP_ID)!
+  const placedSn = ordersIn(platform, 0).find((order) => order.id === placed)!.order_sn
+  await pullToRefresh(page)
+  await expect(card(page, placedSn)).toBeVisible()
+  await expect(page.locator('.refresh-list__header')).toContainText('刷新成功')
+
+  // The platform is unreachable for one request: the failure shows and the next pull works.
+  await page.route('**/bus/order/ls', (route) => route.abort(), { times: 1 })
+  await loadMore(page)
+  await expect(toast(page, '网络发生错误，请检查网络是否正常')).toBeVisible()
+  await expect(page.locator('.refresh-list__footer')).toContainText('加载失败')
+
+  const all = ordersIn(platform, 0)
+  await loadMore(page)
+  await expect(card(page, all[all.length - 1].order_sn)).toBeAttached()
+  await expect(page.locator('.refresh-list__footer')).toContainText('加载成功')
+
+  await loadMore(page)
+  await expect(page.locator('.refresh-list__footer')).toContainText('没有更多了')
+  await expect(page.locator('.refresh-list__footer')).toContainText(/更新于 \d{1,2}:\d\d/)
+  await loadMore(page, '没有更多了')
+})

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { deferred, NETWORK_FAILURE, orderPage, orderRecord, stubApi, type FakeAnswer } from './fakeApi'
+
+const toasts: string[] = []
+vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
+
+const { SCREEN_KEY } = await import('@/app/navigator')
+const { Config } = await import('@/core/Config')
+const OrderListView = (await import('./OrderListView.vue')).default
+const { giveRefreshListsRoom } = await import('@/ui/refreshListTesting')
+giveRefreshListsRoom()
+
+/** Pulls down (positive) or pushes up (negative) by `travel` px of finger travel, and releases. */
+async function drag(root: Element, travel: number) {
+  root.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: 100, clientY: 400, bubbles: true }))
+  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 405 * Math.sign(travel) + 400 }))
+  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 400 + travel }))
+  window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 400 + travel }))
+  await flushPromises()
+}
+const PULL = 900
+
+/** Mounts a list of status 0 whose cards carry one "接单" button each. */
+function mountList() {
+  const Host = defineComponent({
+    setup: () => () =>
+      h(OrderListView, { status: 0 }, {
+        actions: ({ index, order, list }: { index: number; order: { id: unknown }; list: { order_action: (p: string, i: number, id: unknown) => void } }) =>
+          h('button', { class: 'accept', onClick: () => list.order_action('/order/affirm', index, order.id) }, '接单'),
+      }),
+  })
+  return mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close() {} } } } })
+}
+
+const cardIds = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.order-item__day-id').map((cell) => Number(cell.text()))
+const footer = (wrapper: ReturnType<typeof mountList>) => wrapper.find('.refresh-list__footer .refresh-list__state').text()
+const header = (wrapper: ReturnType<typeof mountList>) => wrapper.find('.refresh-list__header .refresh-list__state').text()
+const root = (wrapper: ReturnType<typeof mountList>) => wrapper.find('.refresh-list').element
+
+/** Answers the list's pages in turn from `pages`; every other path is accepted. */
+function answerPages(pages: FakeAnswer[]) {
+  return stubApi(({ path }) => (path === '/order/ls' ? (pages.shift() ?? { status: true, data: [] }) : { status: true, msg: '操作成功' }))
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  Config.host = '/bus'
+  Config.token = 'tok'
+  Config.shop_id = '7'
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('OrderListView', () => {
+  it('asks for page 1 of its status at once and shows Load until the reply comes', async () => {
+    const reply = deferred<FakeAnswer>()
+    const sent = stubApi(() => reply.promise)
+    const wrapper = mountList()
+    expect(wrapper.text()).toContain('正在努力加载中...')
+    expect(sent).toEqual([{ path: '/order/ls', fields: { token: 'tok', bus_shop_id: '7', status: '0', page: '1' } }])
+    reply.resolve({ status: true, data: orderPage(1, 3) })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('正在努力加载中...')
+    expect(cardIds(wrapper)).toEqual([1, 2, 3])
+  })
+
+  it('a first page refused without a message: no cards, nothing more, no toast', async () => {
+    answerPages([{ status: false }])
+    const wrapper = mountList()
+    await flushPromises()
+    expect(cardIds(wrapper)).toEqual([])
+    expect(footer(wrapper)).toBe('没有更多了')
+    expect(toasts).toEqual([])
+  })
+
+  it('a page with a message shows it and adds none of its items, even with status true', async () => {
+    answerPages([{ status: true, data: orderPage(1, 2) }, { status: true, msg: '暂无更多订单', data: orderPage(3, 2) }])
+    const wrapper = mountList()
+    await flushPromises()
+    await drag(root(wrapper), -PULL)
+    expect(toasts).toEqual(['暂无更多订单'])
+    expect(cardIds(wrapper)).toEqual([1, 2])
+    expect(footer(wrapper)).toBe('没有更多了')
+  })
+
+  it('a load more refused after page 3 keeps the cards and moves on to page 4; a refresh starts again from page 1', async () => {
+    const sent = answerPages([
+      { status: true, data: orderPage(1) },
+      { status: true, data: orderPage(11) },
+      { status: true, data: orderPage(21) },
+      { status: false },
+      { status: true, data: orderPage(101, 2) },
+    ])
+    const wrapper = mountList()
+    await flushPromises()
+    await drag(root(wrapper), -PULL)
+    await drag(root(wrapper), -PULL)
+    await drag(root(wrapper), -PULL)
+    expect(cardIds(wrapper)).toHaveLength(30)
+    expect(footer(wrapper)).toBe('没有更多了')
+    // Nothing more: pushing up again sends nothing.
+    await drag(root(wrapper), -PULL)
+    expect(sent.map((request) => request.fields.page)).toEqual(['1', '2', '3', '4'])
+
+    await drag(root(wrapper), PULL)
+    expect(sent.at(-1)?.fields.page).toBe('1')
+    expect(cardIds(wrapper)).toEqual([101, 102])
+    expect(footer(wrapper)).toBe('上拉加载')
+  })
+
+  it('a refresh answered with an empty page empties the list and leaves the nothing-more state', async () => {
+    answerPages([{ status: false }, { status: true, data: [] }])
+    const wrapper = mountList()
+    await flushPromises()
+    expect(footer(wrapper)).toBe('没有更多了')
+    await drag(root(wrapper), PULL)
+    expect(cardIds(wrapper)).toEqual([])
+    expect(footer(wrapper)).not.toBe('没有更多了')
+  })
+
+  it('recovers from network failures: the flag clears, the failure shows, and the same page is asked again', async () => {
+    const sent = answerPages([NETWORK_FAILURE, { status: true, data: orderPage(1) }, NETWORK_FAILURE, { status: true, data: orderPage(11, 3) }])
+    const wrapper = mountList()
+    await flushPromises()
+    expect(toasts).toEqual(['网络发生错误，请检查网络是否正常'])
+    expect(wrapper.text()).not.toContain('正在努力加载中...')
+    expect(header(wrapper)).toContain('刷新失败')
+
+    await drag(root(wrapper), PULL)
+    expect(cardIds(wrapper)).toHaveLength(10)
+
+    await drag(root(wrapper), -PULL)
+    expect(toasts).toHaveLength(2)
+    expect(footer(wrapper)).toBe('加载失败')
+    expect(cardIds(wrapper)).toHaveLength(10)
+
+    await drag(root(wrapper), -PULL)
+    expect(sent.map((request) => request.fields.page)).toEqual(['1', '1', '2', '2'])
+    expect(cardIds(wrapper)).toHaveLength(13)
+  })
+
+  it('ignores pulls while a page request is outstanding', async () => {
+    const reply = deferred<FakeAnswer>()
+    const sent = stubApi(() => reply.promise)
+    const wrapper = mountList()
+    await drag(root(wrapper), PULL)
+    await drag(root(wrapper), -PULL)
+    expect(sent).toHaveLength(1)
+    reply.resolve({ status: true, data: [] })
+  })
+})
+
+describe('card actions', () => {
+  it('a successful action on the second of three cards leaves the first and the third', async () => {
+    const sent = answerPages([{ status: true, data: orderPage(1, 3) }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.accept')[1].trigger('click')
+    await flushPromises()
+    expect(sent.at(-1)).toEqual({ path: '/order/affirm', fields: { token: 'tok', bus_shop_id: '7', order_id: '2' } })
+    expect(toasts).toEqual(['操作成功'])
+    expect(cardIds(wrapper)).toEqual([1, 3])
+  })
+
+  it('a refused action keeps its card and shows the message', async () => {
+    stubApi(({ path }) => (path === '/order/ls' ? { status: true, data: orderPage(1, 3) } : { status: false, msg: '订单已被取消' }))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.accept')[0].trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['订单已被取消'])
+    expect(cardIds(wrapper)).toEqual([1, 2, 3])
+  })
+
+  it('two actions in flight each remove their own card, whatever order the replies come in', async () => {
+    const first = deferred<FakeAnswer>()
+    const second = deferred<FakeAnswer>()
+    stubApi(({ path, fields }) => (path === '/order/ls' ? { status: true, data: orderPage(1, 4) } : fields.order_id === '1' ? first.promise : second.promise))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.accept')[0].trigger('click')
+    await wrapper.findAll('.accept')[2].trigger('click')
+    first.resolve({ status: true })
+    await flushPromises()
+    second.resolve({ status: true })
+    await flushPromises()
+    expect(cardIds(wrapper)).toEqual([2, 4])
+  })
+
+  it('an order without an id is not sent', async () => {
+    const sent = answerPages([{ status: true, data: [orderRecord(1, { id: undefined }), orderRecord(2, { id: '2.5' })] }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.accept')[0].trigger('click')
+    await wrapper.findAll('.accept')[1].trigger('click')
+    expect(toasts).toEqual(['确少必要的参数', '确少必要的参数'])
+    expect(sent).toHaveLength(1)
+  })
+})

@@ -1,0 +1,54 @@
+import type * as Leaflet from 'leaflet'
+import type { MapController, MapService } from './map'
+import { texturedCanvas, type TexturedLineOptions } from './texturedLine'
+
+/**
+ * Leaflet behind the map interface, loaded only when a map is first shown. With no tile URL (or
+ * no tiles reachable) the map is a plain background on which markers and lines still draw.
+ */
+export function leafletMap(settings: { tileUrl: string; tileAttribution: string }): MapService {
+  return {
+    async open(container, view) {
+      const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+      // Leaflet is a UMD bundle: the bundler hands it over as the default export.
+      const L = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet
+      const map = L.map(container, { center: view.center, zoom: view.zoom, attributionControl: settings.tileUrl !== '' })
+      if (settings.tileUrl) {
+        map.attributionControl.setPrefix(false)
+        L.tileLayer(settings.tileUrl, { attribution: settings.tileAttribution, maxZoom: 19 }).addTo(map)
+      }
+      return leafletController(L, map)
+    },
+  }
+}
+
+function leafletController(L: typeof Leaflet, map: Leaflet.Map): MapController {
+  let released = false
+  let renderer: Leaflet.Canvas | undefined
+  return {
+    addMarker(at, icon) {
+      if (released) return
+      const [width, height] = icon.size
+      L.marker(at, { icon: L.icon({ iconUrl: icon.url, iconSize: [width, height], iconAnchor: [width / 2, height] }), keyboard: false }).addTo(map)
+    },
+    addPolyline(points, style) {
+      if (released) return
+      renderer ??= texturedCanvas(L)
+      const texture = new Image()
+      const options: TexturedLineOptions = { renderer, color: style.color, weight: style.width, opacity: 1, lineCap: 'round', lineJoin: 'round', interactive: false, texture }
+      const line = L.polyline(
+        points.map((point) => [point.lat, point.lng] as [number, number]),
+        options,
+      ).addTo(map)
+      texture.onload = () => {
+        if (!released) line.redraw()
+      }
+      texture.src = style.textureUrl
+    },
+    release() {
+      if (released) return
+      released = true
+      map.remove()
+    },
+  }
+}
