@@ -27,8 +27,11 @@ export interface EmulatedPrinter extends PrinterSpec {
 
 export interface BluetoothEmulation {
   addPrinter(spec: PrinterSpec): Promise<EmulatedPrinter>
-  /** Which device the next chooser picks (by address); without it, the first device offered. */
-  chooseNext(address: string | undefined): void
+  /**
+   * A reload ends the browser's emulation: this starts it again with the same printers, which
+   * keep the writes they received.
+   */
+  afterReload(): Promise<void>
   /** While held, writes are not acknowledged (a printer that stopped answering). */
   holdWrites(held: boolean): void
   /** Chooser prompts seen so far. */
@@ -42,9 +45,9 @@ export async function emulateBluetooth(browser: Browser, page: Page): Promise<Bl
   const byCharacteristic = new Map<string, EmulatedPrinter>()
   const answered = new Set<string>()
   const heldAnswers: (() => Promise<unknown>)[] = []
-  let next: string | undefined
   let hold = false
   let prompts = 0
+  const printers: EmulatedPrinter[] = []
 
   central.on('BluetoothEmulation.gattOperationReceived', (event) => {
     void central.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 }).catch(() => {})
@@ -61,13 +64,33 @@ export async function emulateBluetooth(browser: Browser, page: Page): Promise<Bl
     if (hold) heldAnswers.push(acknowledge)
     else void acknowledge()
   })
-  await central.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
+  const enable = () => central.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
+  /** Adds the printer to the emulated adapter: a connected peripheral with its service and characteristic. */
+  async function install(printer: EmulatedPrinter) {
+    await central.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: printer.address,
+      name: printer.name,
+      manufacturerData: [],
+      knownServiceUuids: [],
+    })
+    const { serviceId } = await central.send('BluetoothEmulation.addService', {
+      address: printer.address,
+      serviceUuid: printer.service ?? GENERIC_PRINTER_SERVICE,
+    })
+    const { characteristicId } = await central.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: printer.characteristic ?? GENERIC_PRINTER_WRITE,
+      properties: printer.properties ?? { write: true, writeWithoutResponse: true },
+    })
+    byCharacteristic.set(characteristicId, printer)
+  }
+  await enable()
 
   await pageSession.send('DeviceAccess.enable')
   // The prompt may be reported twice under one id; it is answered once.
   pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
     if (answered.has(event.id)) return
-    const device = next ? event.devices.find((d) => d.id === next) : event.devices[0]
+    const device = event.devices[0]
     if (!device) return
     answered.add(event.id)
     prompts++
@@ -76,31 +99,19 @@ export async function emulateBluetooth(browser: Browser, page: Page): Promise<Bl
 
   return {
     async addPrinter(spec) {
-      await central.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-        address: spec.address,
-        name: spec.name,
-        manufacturerData: [],
-        knownServiceUuids: [],
-      })
-      const { serviceId } = await central.send('BluetoothEmulation.addService', {
-        address: spec.address,
-        serviceUuid: spec.service ?? GENERIC_PRINTER_SERVICE,
-      })
-      const { characteristicId } = await central.send('BluetoothEmulation.addCharacteristic', {
-        serviceId,
-        characteristicUuid: spec.characteristic ?? GENERIC_PRINTER_WRITE,
-        properties: spec.properties ?? { write: true, writeWithoutResponse: true },
-      })
       const printer: EmulatedPrinter = {
         ...spec,
         writes: [],
         bytes: () => Buffer.concat(printer.writes.map((w) => w.bytes)),
       }
-      byCharacteristic.set(characteristicId, printer)
+      await install(printer)
+      printers.push(printer)
       return printer
     },
-    chooseNext(address) {
-      next = address
+    async afterReload() {
+      await central.send('BluetoothEmulation.disable').catch(() => {})
+      await enable()
+      for (const printer of printers) await install(printer)
     },
     holdWrites(held) {
       hold = held

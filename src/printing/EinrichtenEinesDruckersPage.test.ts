@@ -63,6 +63,15 @@ describe('EinrichtenEinesDruckersPage', () => {
     expect(again.get('[data-testid="current-printer"]').text()).toBe('未命名设备 AA:BB:CC:DD:EE:09')
   })
 
+  it('names a remembered printer reported without its name after the stored choice', async () => {
+    await new BluetoothPrinter().saveSelectPrint({ ...nameless, name: 'Kitchen' })
+    const wrapper = await openScreen()
+    expect(wrapper.findAll('.device-list__row')[1].text()).toBe('名称：Kitchen地址：AA:BB:CC:DD:EE:09')
+    await wrapper.findAll('.device-list__row')[1].trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="current-printer"]').text()).toBe('Kitchen')
+  })
+
   it('test-prints the sample ticket on the stored printer once the scan is over', async () => {
     await new BluetoothPrinter().saveSelectPrint(FAKE_PRINTER)
     const wrapper = await openScreen()

@@ -24,6 +24,8 @@ export interface BluetoothDeviceLike extends EventTarget {
   readonly id: string
   readonly name?: string | null
   readonly gatt?: GattServerLike
+  /** Starts listening for the device's advertisements ('advertisementreceived' events). */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>
 }
 
 export interface RequestDeviceOptionsLike {

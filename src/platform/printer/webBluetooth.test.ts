@@ -182,6 +182,30 @@ describe('webBluetoothPrinters', () => {
     await expect(result).resolves.toBe(PrintResult.timeout)
   })
 
+  it.each([
+    ['connects once the device is heard advertising', true, PrintResult.success],
+    ['answers timeout when the device is never heard', false, PrintResult.timeout],
+  ])('for a remembered device out of range, %s', async (_case, advertises, result) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const write = characteristic(GENERIC.write, both)
+    const printer = device('dev-1', [service(GENERIC.service, [write.c])])
+    printer.server.connect.mockRejectedValueOnce(new DOMException('Bluetooth Device is no longer in range.', 'NetworkError'))
+    let watching: AbortSignal | undefined
+    Object.assign(printer.d, {
+      watchAdvertisements: vi.fn(async (options: { signal: AbortSignal }) => {
+        watching = options.signal
+        if (advertises) setTimeout(() => printer.d.dispatchEvent(new Event('advertisementreceived')), 300)
+      }),
+    })
+    const transport = webBluetoothPrinters({ bluetooth: bluetoothWith([printer.d]), connectTimeoutMs: 1000 })
+    const printed = transport.print({ address: 'dev-1', type: 2, connected: false }, ticket(3))
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(printed).resolves.toBe(result)
+    expect(write.writes).toHaveLength(advertises ? 1 : 0)
+    expect(watching?.aborted).toBe(true)
+  })
+
   it('answers timeout when a write is not acknowledged in time', async () => {
     vi.useFakeTimers()
     const write = characteristic(GENERIC.write, both)

@@ -1,4 +1,10 @@
-import { browserBluetooth, type BluetoothDeviceLike, type BluetoothLike, type GattCharacteristicLike } from './bluetoothTypes'
+import {
+  browserBluetooth,
+  type BluetoothDeviceLike,
+  type BluetoothLike,
+  type GattCharacteristicLike,
+  type GattServerLike,
+} from './bluetoothTypes'
 import { chunk, readChunkSize } from './chunkSize'
 import { findWriteCharacteristic, OPTIONAL_SERVICES } from './gattServices'
 import { PrintResult, PrinterType, type Printer, type PrinterTransport } from './printer'
@@ -17,12 +23,38 @@ const WRITE_TIMEOUT_MS = 5_000
 
 const TIMED_OUT = Symbol('timed out')
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+/** Runs the work with a deadline; at the deadline its signal is aborted and the answer is TIMED_OUT. */
+function within<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  const abort = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms)
+    timer = setTimeout(() => {
+      abort.abort()
+      resolve(TIMED_OUT)
+    }, ms)
   })
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
+  return Promise.race([work(abort.signal), timeout]).finally(() => clearTimeout(timer))
+}
+
+/** Resolves when the device is heard advertising (it is in range), or never before the signal aborts. */
+function heardAdvertising(device: BluetoothDeviceLike, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = new AbortController()
+    signal.addEventListener('abort', () => stop.abort(), { once: true })
+    device.addEventListener(
+      'advertisementreceived',
+      () => {
+        stop.abort()
+        resolve()
+      },
+      { once: true, signal: stop.signal },
+    )
+    device.watchAdvertisements!({ signal: stop.signal }).catch(reject)
+  })
+}
+
+function isOutOfReach(err: unknown): boolean {
+  return err instanceof DOMException && err.name === 'NetworkError'
 }
 
 /**
@@ -57,11 +89,22 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
     for (const device of await bluetooth.getDevices()) remember(device)
   }
 
-  async function link(device: BluetoothDeviceLike): Promise<GattCharacteristicLike> {
+  async function connect(device: BluetoothDeviceLike & { gatt: GattServerLike }, signal: AbortSignal): Promise<GattServerLike> {
+    try {
+      return await device.gatt.connect()
+    } catch (err) {
+      // A device remembered from an earlier run must be heard advertising before it connects.
+      if (!isOutOfReach(err) || !device.watchAdvertisements) throw err
+      await heardAdvertising(device, signal)
+      return await device.gatt.connect()
+    }
+  }
+
+  async function link(device: BluetoothDeviceLike, signal: AbortSignal): Promise<GattCharacteristicLike> {
     const known = links.get(device.id)
     if (known && device.gatt?.connected) return known
     if (!device.gatt) throw new Error('Error. Printer has no GATT server')
-    const server = await device.gatt.connect()
+    const server = await connect(device as BluetoothDeviceLike & { gatt: GattServerLike }, signal)
     const characteristic = await findWriteCharacteristic(await server.getPrimaryServices())
     if (!characteristic) throw new Error('Error. Printer has no writable characteristic')
     links.set(device.id, characteristic)
@@ -108,10 +151,10 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
       if (!device) throw new Error('Error. Printer not found, search and choose it again')
       let characteristic: GattCharacteristicLike | typeof TIMED_OUT
       try {
-        characteristic = await within(link(device), connectTimeoutMs)
+        characteristic = await within((signal) => link(device, signal), connectTimeoutMs)
       } catch (err) {
         // The browser's own connection failures (out of range, switched off) count as no answer.
-        if (!(err instanceof DOMException)) throw err
+        if (!isOutOfReach(err)) throw err
         console.warn('printer connection failed:', err)
         return PrintResult.timeout
       }
@@ -122,7 +165,7 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
       // One write at a time: each chunk waits until the previous one has been taken.
       for (const piece of chunk(ticket, chunkSize())) {
         try {
-          if ((await within(write(characteristic, piece), writeTimeoutMs)) === TIMED_OUT) {
+          if ((await within(() => write(characteristic, piece), writeTimeoutMs)) === TIMED_OUT) {
             forget(device)
             return PrintResult.timeout
           }
