@@ -80,4 +80,10 @@ test('the virtual printer shows the sample ticket on its paper and keeps it', as
   await expect(paper).toBeHidden()
   await page.getByRole('button', { name: '打印测试' }).click()
   await expect(page.getByText('第 2/2 张')).toBeVisible()
+  await page.getByRole('button', { name: '上一张' }).click()
+  await expect(page.getByText('第 1/2 张')).toBeVisible()
+  // The back gesture closes the sheet and leaves the screen under it.
+  await page.goBack()
+  await expect(paper).toBeHidden()
+  await expect(page.getByRole('heading', { name: '设置蓝牙设备打印机' })).toBeVisible()
 })
