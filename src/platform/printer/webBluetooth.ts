@@ -89,14 +89,14 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
     for (const device of await bluetooth.getDevices()) remember(device)
   }
 
-  async function connect(device: BluetoothDeviceLike & { gatt: GattServerLike }, signal: AbortSignal): Promise<GattServerLike> {
+  async function connect(device: BluetoothDeviceLike, gatt: GattServerLike, signal: AbortSignal): Promise<GattServerLike> {
     try {
-      return await device.gatt.connect()
+      return await gatt.connect()
     } catch (err) {
       // A device remembered from an earlier run must be heard advertising before it connects.
       if (!isOutOfReach(err) || !device.watchAdvertisements) throw err
       await heardAdvertising(device, signal)
-      return await device.gatt.connect()
+      return await gatt.connect()
     }
   }
 
@@ -104,7 +104,7 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
     const known = links.get(device.id)
     if (known && device.gatt?.connected) return known
     if (!device.gatt) throw new Error('Error. Printer has no GATT server')
-    const server = await connect(device as BluetoothDeviceLike & { gatt: GattServerLike }, signal)
+    const server = await connect(device, device.gatt, signal)
     const characteristic = await findWriteCharacteristic(await server.getPrimaryServices())
     if (!characteristic) throw new Error('Error. Printer has no writable characteristic')
     links.set(device.id, characteristic)
