@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Config } from '@/core/Config'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
+import type { PushMessage } from '@/platform/push/push'
 import { ANDROID_EXTRA, handleCustomMessage } from './pushMessage'
 
 const { pay, printer, toast } = vi.hoisted(() => ({ pay: vi.fn(), printer: vi.fn(), toast: vi.fn() }))
@@ -33,7 +34,7 @@ function pendingFetch() {
 
 const newOrder = { message: '新订单', extras: { [ANDROID_EXTRA]: JSON.stringify({ type: 'new_order', order_id: 88 }) } }
 
-function receive(message: object) {
+function receive(message: PushMessage) {
   handleCustomMessage(message, {
     showNewOrders: () => {},
     autoAccept: () => Config.autoOder,
