@@ -99,9 +99,10 @@ export const http = {
   /**
    * The call most screens use: adds the session token and current shop, shows the reply's
    * message, returns to the login screen on session expiry, and calls back only when the reply's
-   * `status` is not false and the calling screen is still there.
+   * `status` is not false and the calling screen is still there. `onNoReply`, for the few screens
+   * that offer to try again, hears of a network failure or a refused reply.
    */
-  e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void): void {
+  e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void, onNoReply?: () => void): void {
     const all: FormFields = { ...fields, token: Config.token, bus_shop_id: Config.shop_id }
     http.post(
       Config.host + path,
@@ -110,12 +111,16 @@ export const http = {
         const message = messageOf(reply)
         if (message) toast(message)
         User.CheckUser(screen, reply)
-        if (reply.status === false) return
+        if (reply.status === false) {
+          if (onNoReply && screen.alive) onNoReply()
+          return
+        }
         if (onReply && screen.alive) onReply(reply)
       },
       (failure) => {
         console.debug('e_post failed', path, failure)
         toast(NETWORK_ERROR_TEXT)
+        if (onNoReply && screen.alive) onNoReply()
       },
     )
   },
