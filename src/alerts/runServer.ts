@@ -26,7 +26,7 @@ export async function runServer(): Promise<void> {
       appKey: buildSettings.pushAppKey,
       onMessage: (message) => handleCustomMessage(message, messageActions),
       keepRegistrationId: (id) => (Config.jpush_id = id),
-      initMap: async () => {},
+      initMap: () => platform.map.initCore(),
       restorePrinter: async () => {
         BluetoothPrinter.selectPrinter = await BluetoothPrinter.getselectPrint()
       },

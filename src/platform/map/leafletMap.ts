@@ -8,6 +8,8 @@ import { texturedCanvas, type TexturedLineOptions } from './texturedLine'
  */
 export function leafletMap(settings: { tileUrl: string; tileAttribution: string }): MapService {
   return {
+    // Leaflet needs no key and has no core to set up; the library itself loads with the first map.
+    async initCore() {},
     async open(container, view) {
       const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
       // Leaflet is a UMD bundle: the bundler hands it over as the default export.

@@ -28,6 +28,8 @@ export interface MapController {
 }
 
 export interface MapService {
+  /** Sets the map core up once per run (its key and settings), before any map is shown. */
+  initCore(): Promise<void>
   /** Shows a map filling `container`, centred on `center`; resolves with its controller once it exists. */
   open(container: HTMLElement, view: { center: LatLng; zoom: number }): Promise<MapController>
 }
@@ -45,6 +47,7 @@ export function fakeMap(): MapService & { maps: FakeMapRecord[] } {
   const maps: FakeMapRecord[] = []
   return {
     maps,
+    async initCore() {},
     async open(_container, view) {
       const record: FakeMapRecord = { ...view, markers: [], polylines: [], released: false }
       maps.push(record)
