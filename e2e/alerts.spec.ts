@@ -1,77 +1,16 @@
-import { statSync } from 'node:fs'
-import type { Page } from '@playwright/test'
-import { test, expect, DEMO_PASSWORD, DEMO_USER, type RunningPlatform } from './fixtures'
-import { simulate, type SimulatedEvent } from '../server/simulation/events'
-
-const SHOP_ID = 1
-const CLIPS = ['new_order', 'auto_order', 'new_refund_order'] as const
-/** The clips told apart by their size in bytes, which is what the page hands to the audio decoder. */
-const CLIP_BY_SIZE = new Map(CLIPS.map((name) => [statSync(`public/assets/sound/${name}.mp3`).size, name]))
-const VIRTUAL_PRINTER = { name: '虚拟58mm打印机', address: 'virtual-58mm', type: 0, connected: false }
-
-/** Records every clip the page starts on a running audio context (by the size of its decoded file). */
-async function listenToAlertSounds(page: Page) {
-  await page.addInitScript(() => {
-    const sizes = new WeakMap<AudioBuffer, number>()
-    const started: number[] = []
-    ;(window as unknown as { startedClips: number[] }).startedClips = started
-    const decode = BaseAudioContext.prototype.decodeAudioData
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
-      const size = data.byteLength
-      return decode.call(this, data).then((buffer) => {
-        sizes.set(buffer, size)
-        return buffer
-      })
-    } as typeof decode
-    const start = AudioBufferSourceNode.prototype.start
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-      const size = this.buffer ? sizes.get(this.buffer) : undefined
-      if (size !== undefined && this.context.state === 'running') started.push(size)
-      return start.apply(this, args)
-    }
-  })
-}
-
-async function alertSounds(page: Page): Promise<string[]> {
-  const sizes = await page.evaluate(() => (window as unknown as { startedClips: number[] }).startedClips)
-  return sizes.map((size) => CLIP_BY_SIZE.get(size) ?? `unknown clip of ${size} bytes`)
-}
-
-/**
- * Signs in as a fresh terminal once its push client has its registration id, so the login
- * registers the device for the shop; ends on the home shell with the message stream open.
- */
-async function signInAsTerminal(page: Page, platform: RunningPlatform) {
-  await page.goto(platform.url + '/')
-  const registered = page.waitForResponse((response) => response.url().endsWith('/push/register') && response.ok())
-  await page.getByText('同意并继续').click()
-  await registered
-  await page.getByPlaceholder('请输入手机号/账号').fill(DEMO_USER)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByText('我的', { exact: true })).toBeVisible()
-  await expect.poll(() => platform.demo.pushTargets(SHOP_ID).length).toBe(1)
-  await expect.poll(() => platform.app.pushService.openStreams()).toBe(1)
-}
-
-function customerDoes(platform: RunningPlatform, event: SimulatedEvent) {
-  const result = simulate(platform.app, event, SHOP_ID)
-  expect(result.devices).toBe(1)
-  const { order_sn } = platform.demo.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(result.order_id) as { order_sn: string }
-  return { ...result, order_sn }
-}
-
-const statusOf = (platform: RunningPlatform, orderId: number) =>
-  (platform.demo.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
-
-async function openAutomaticOrder(page: Page) {
-  await page.getByText('我的', { exact: true }).click()
-  await page.getByText('自动接单', { exact: true }).click()
-  await expect(page.getByRole('heading', { name: '自动接单' })).toBeVisible()
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const orderCard = (page: Page, orderSn: string) => page.locator('.order-item', { hasText: orderSn })
+import { test, expect } from './fixtures'
+import {
+  SHOP_ID,
+  VIRTUAL_PRINTER,
+  alertSounds,
+  customerDoes,
+  listenToAlertSounds,
+  openAutomaticOrder,
+  orderCard,
+  signInAsTerminal,
+  statusOf,
+  toast,
+} from './alertsSupport'
 
 test.beforeEach(async ({ page }) => {
   await listenToAlertSounds(page)
@@ -167,4 +106,34 @@ test('messages pushed while the stream was cut arrive once it reconnects', async
   await expect(orderCard(page, order.order_sn)).toBeVisible({ timeout: 30_000 })
   await expect.poll(() => alertSounds(page)).toEqual(['new_order', 'new_order'])
   await expect.poll(() => platform.app.pushService.openStreams()).toBe(1)
+})
+
+test('the home shell keeps the screen awake, taking the lock again when the page comes back', async ({ page, platform }) => {
+  await page.addInitScript(() => {
+    const seen = { events: [] as string[], held: [] as WakeLockSentinel[] }
+    ;(window as unknown as { wakeLocks: typeof seen }).wakeLocks = seen
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock)
+    navigator.wakeLock.request = (type) =>
+      request(type).then((sentinel) => {
+        seen.events.push(`held ${type}`)
+        seen.held.push(sentinel)
+        sentinel.addEventListener('release', () => seen.events.push('released'))
+        return sentinel
+      })
+  })
+  const wakeLockEvents = () => page.evaluate(() => (window as unknown as { wakeLocks: { events: string[] } }).wakeLocks.events)
+  await signInAsTerminal(page, platform)
+  await expect.poll(wakeLockEvents).toEqual(['held screen'])
+
+  // The page is hidden and shown again (headless Chromium never hides a page, so the test does what the browser would).
+  await page.evaluate(async () => {
+    const turn = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    turn('hidden')
+    await Promise.all((window as unknown as { wakeLocks: { held: WakeLockSentinel[] } }).wakeLocks.held.map((sentinel) => sentinel.release()))
+    turn('visible')
+  })
+  await expect.poll(wakeLockEvents).toEqual(['held screen', 'released', 'held screen'])
 })
