@@ -189,7 +189,8 @@ test('"退出账号" ends the session and removes only the token', async ({ page
 
   await page.getByRole('button', { name: '退出账号' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
-  const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+  // The settings store's own keys; adapters (push registration, printer chunk size) keep theirs apart.
+  const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('orvanta.'))))
   expect(stored).toEqual({ 'orvanta.agreeAgreement': 'true', 'orvanta.bus_shop_id': JSON.stringify(String(shop.id)) })
   expect((await api(page, platform, '/setting/index', token)).status).toBe(false)
 })
