@@ -129,9 +129,13 @@ export class PushService {
     return count
   }
 
-  /** Ends every open stream; the devices reconnect by themselves. */
+  /**
+   * Ends every open stream and its connection; the devices reconnect by themselves. The connection
+   * goes too, since a browser that is not reading (a page frozen in the background) would keep it
+   * open as an idle keep-alive connection and hold up the platform's close.
+   */
   dropStreams(): void {
-    for (const open of this.streams.values()) for (const stream of open) stream.end()
+    for (const open of this.streams.values()) for (const stream of open) stream.end(() => stream.destroy())
   }
 
   close(): void {

@@ -14,7 +14,13 @@ export function webSound(doc: Document | undefined = globalThis.document): Sound
   let context: AudioContext | undefined
   const listeners = new Set<(locked: boolean) => void>()
 
-  const isLocked = () => !context || context.state !== 'running'
+  const isRunning = () => context?.state === 'running'
+  /**
+   * Locked until the page has had a tap: a context made before one reports "suspended" for a
+   * moment even where sound is allowed, and after one the browser lets it run.
+   */
+  const hasHadGesture = () => (globalThis.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive === true
+  const isLocked = () => !isRunning() && !hasHadGesture()
 
   function ensureContext(): AudioContext {
     if (!Context) throw new Error('sound: this browser has no Web Audio')
@@ -46,7 +52,7 @@ export function webSound(doc: Document | undefined = globalThis.document): Sound
 
   if (Context && doc) {
     const onGesture = () => {
-      if (isLocked()) void unlock()
+      if (!isRunning()) void unlock()
     }
     for (const gesture of GESTURES) doc.addEventListener(gesture, onGesture, { capture: true, passive: true })
   }
