@@ -1,0 +1,187 @@
+// The order list with 5,000 orders in Chromium: DOM size at 50 and at 5,000 cards, time to the first
+// cards, and frame times of a scripted scroll with the CPU slowed four times.
+// The demo platform runs in-process with 5,000 new orders in the shop; the list pages them in tens
+// as it always does, each page asked for by the same push-up gesture a merchant makes.
+// `npx tsx scripts/bench/orders.ts` runs it alone.
+import type { CDPSession, Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { createOrder } from '../../server/orders/factory'
+import { launchChromium, startDemoPlatform, MOBILE } from './browser'
+
+const SHOP_ID = 1
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000)
+const CPU_SLOWDOWN = 4
+const SCROLL_MS = 5000
+/** Scroll speeds (px per 60 Hz frame): a brisk fling, and the steady 800 px/s of Chrome's smoothness tests. */
+const SCROLL_STEPS = [40, 800 / 60]
+const DOM_TARGET = 800
+const FRAME_TARGET_MS = 16.7
+/** Frame intervals come in whole vsyncs (16.7 ms each) read with about ±0.1 ms of timer jitter. */
+const VSYNC_JITTER_MS = 0.3
+
+/** Fills the shop's "新订单" list up to `total` orders, one a minute back from now. */
+function placeOrders(db: Parameters<typeof createOrder>[0], total: number): void {
+  const existing = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 0').get(SHOP_ID) as { n: number }).n
+  const now = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    for (let at = existing; at < total; at++) {
+      // The bench's customers never empty the shelves.
+      if (at % 500 === 0) db.prepare('UPDATE goods SET stock = 100000 WHERE shop_id = ?').run(SHOP_ID)
+      createOrder(db, SHOP_ID, { at: now - 3600 - at * 60 })
+    }
+  })()
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/')
+  // Taps, as on a phone: no mouse pointer hovers over the list afterwards.
+  await page.getByText('同意并继续').tap()
+  await page.getByPlaceholder('请输入手机号/账号').fill('demo')
+  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'orvanta123')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.locator('.order-item').first().waitFor()
+}
+
+const cardCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.refresh-list .order-item').length)
+
+/** Elements of the list: the refresh list and everything inside it. */
+const listElements = (page: Page) => page.evaluate(() => document.querySelector('.refresh-list')!.querySelectorAll('*').length + 1)
+
+/** Scrolls to the end of the list until it stays there (rows are measured as they come into view). */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const scroller = document.querySelector('.refresh-list__scroller') as HTMLElement
+    for (let tries = 0; tries < 50; tries++) {
+      scroller.scrollTo(0, scroller.scrollHeight)
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return
+    }
+  })
+}
+
+/** Pushes up at the end of the list and releases, with the touch input a phone sends. */
+async function pushUp(cdp: CDPSession): Promise<void> {
+  const x = 187
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 600 }] })
+  for (const y of [590, 560, 300]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const rowsHeight = (page: Page) => page.evaluate(() => (document.querySelector('.refresh-list__rows') as HTMLElement).offsetHeight)
+
+/** Loads pages until the list's records reach `total` (the platform has exactly that many). */
+async function loadUntil(page: Page, cdp: CDPSession, total: number, loaded: () => number): Promise<void> {
+  while (loaded() < total) {
+    const before = await rowsHeight(page)
+    await scrollToEnd(page)
+    await pushUp(cdp)
+    // The page has drawn the new cards once the rows grow.
+    await page.waitForFunction((height) => (document.querySelector('.refresh-list__rows') as HTMLElement).offsetHeight > height, before, { polling: 'raf', timeout: 10_000 })
+  }
+}
+
+/**
+ * Scrolls the list down at a steady speed for SCROLL_MS, answering the frame intervals seen. Kept as
+ * page source so that nothing of the bench's own build (helpers it adds) reaches the page.
+ */
+const scrollScript = (step: number) => `new Promise((resolve) => {
+  const scroller = document.querySelector('.refresh-list__scroller')
+  scroller.scrollTo(0, 0)
+  const intervals = []
+  let started = 0
+  let last = 0
+  requestAnimationFrame(function frame(time) {
+    if (started === 0) started = time
+    else intervals.push(time - last)
+    last = time
+    scroller.scrollTop += ${step}
+    if (time - started < ${SCROLL_MS}) requestAnimationFrame(frame)
+    else resolve(intervals)
+  })
+})`
+
+const scriptedScroll = (page: Page, step: number) => page.evaluate(scrollScript(step)) as Promise<number[]>
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)]
+}
+
+const round1 = (value: number) => Math.round(value * 10) / 10
+
+export async function run(): Promise<Record<string, number | string>> {
+  const platform = await startDemoPlatform()
+  const browser = await launchChromium()
+  try {
+    placeOrders(platform.app.demo.db, ORDERS)
+    const context = await browser.newContext(MOBILE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+
+    // The list keeps its records in the page; the page learns the count from each page reply.
+    let records = 0
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/bus/order/ls')) return
+      const form = response.request().postData() ?? ''
+      const reply = (await response.json().catch(() => ({}))) as { data?: unknown }
+      if (!Array.isArray(reply.data)) return
+      records = /name="page"\r\n\r\n1\r\n/.test(form) ? reply.data.length : records + reply.data.length
+    })
+
+    await signIn(page, platform.url)
+
+    // Time to the first cards: a reload of the signed-in terminal with the CPU slowed down.
+    await context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('.order-item')) return
+        ;(window as unknown as { firstCardsAt: number }).firstCardsAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.reload()
+    await page.locator('.order-item').first().waitFor()
+    const firstCardsMs = await page.evaluate(() => (window as unknown as { firstCardsAt: number }).firstCardsAt)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    await page.waitForFunction(() => document.querySelectorAll('.order-item').length > 0)
+    await loadUntil(page, cdp, 50, () => records)
+    await scrollToEnd(page)
+    const elementsAt50 = await listElements(page)
+    const cardsAt50 = await cardCount(page)
+
+    await loadUntil(page, cdp, ORDERS, () => records)
+    await scrollToEnd(page)
+    const elementsAt5000 = await listElements(page)
+    const cardsAt5000 = await cardCount(page)
+
+    const results: Record<string, number | string> = {
+      'order list: DOM elements with 50 orders': elementsAt50,
+      'order list: DOM elements with 5,000 orders': elementsAt5000,
+      'order list: cards in the page with 50 / 5,000 orders': `${cardsAt50} / ${cardsAt5000}`,
+      [`order list: DOM target: the same at 50 and 5,000, < ${DOM_TARGET}`]:
+        elementsAt5000 < DOM_TARGET && Math.abs(elementsAt5000 - elementsAt50) <= elementsAt50 * 0.1 ? 'met' : 'MISSED',
+      'order list: time to first cards after a reload, CPU 4× slower (ms)': round1(firstCardsMs),
+    }
+    for (const step of SCROLL_STEPS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const intervals = await scriptedScroll(page, step)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const p95 = percentile(intervals, 0.95)
+      const late = intervals.filter((interval) => interval > FRAME_TARGET_MS + VSYNC_JITTER_MS).length
+      const name = `order list: 5 s scroll at ${Math.round(step * 60)} px/s, CPU 4× slower`
+      results[`${name}: late frames`] = `${late} of ${intervals.length}`
+      results[`${name}: frame time p50 / p95 (ms)`] = `${round1(percentile(intervals, 0.5))} / ${round1(p95)}`
+      results[`${name}: target p95 ≤ ${FRAME_TARGET_MS} ms`] = p95 <= FRAME_TARGET_MS + VSYNC_JITTER_MS ? 'met' : 'MISSED'
+    }
+    return results
+  } finally {
+    await browser.close()
+    await platform.app.close()
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const [name, value] of Object.entries(await run())) console.log(`${name.padEnd(72)} ${value}`)
+}

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { deferred, stubApi, type FakeAnswer } from './fakeApi'
+
+const toasts: string[] = []
+vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (options: { message: string }) => toasts.push(options.message) }))
+
+const { SCREEN_KEY } = await import('@/app/navigator')
+const { usePlatform } = await import('@/platform')
+const { fakeMap } = await import('@/platform/map/map')
+const { fakeRouteSearch } = await import('@/platform/route/route')
+const { fakeLauncher } = await import('@/platform/launcher/launcher')
+const { fakeClipboard } = await import('@/platform/clipboard/clipboard')
+const OrderDetails = (await import('./OrderDetails.vue')).default
+
+const shop = { lat: 30.27, lng: 120.13 }
+const riderAt = { lat: 30.275, lng: 120.135 }
+const customer = { lat: 30.28, lng: 120.14 }
+
+function detail(overrides: Record<string, unknown> = {}) {
+  return {
+    status_tips: '骑手正赶往商家',
+    bus_status: 2,
+    delivery_status: 1,
+    bus_shop: shop,
+    user_lat: customer.lat,
+    user_lng: customer.lng,
+    qisou: { name: '王师傅', head_img: '/media/rider/1.png', mobile: '13900001111', ...riderAt },
+    order_item: [
+      { thumb: '/media/goods/3.png', goods_name: '招牌牛肉面', guige: '大份', attr: '微辣', num: 2, goods_price: '18.00' },
+      { thumb: '/media/goods/4.png', goods_name: '可口可乐', guige: '', attr: '', num: 1, goods_price: '5.00' },
+    ],
+    coupon_info: '3.00',
+    delivery_price: '5.00',
+    total_price: '43.00',
+    delivery_time: '',
+    address: '文三路478号华星时代广场4楼',
+    xinmin: '吴女士',
+    phone: '13840518555',
+    order_sn: '202612200209150165',
+    add_time: '2026-12-20 02:09:15',
+    pay_type: 2,
+    order_log: [
+      { title: '订单已提交', add_time: '2026-12-20 02:09:15' },
+      { title: null, add_time: '2026-12-20 02:10:00' },
+    ],
+    ...overrides,
+  }
+}
+
+let map: ReturnType<typeof fakeMap>
+let launcher: ReturnType<typeof fakeLauncher>
+let clipboard: ReturnType<typeof fakeClipboard>
+const screen = { alive: true, close() {} }
+
+function mountDetails(reply: FakeAnswer | Promise<FakeAnswer>, route = fakeRouteSearch([{ steps: [{ points: [shop, riderAt] }, { points: [customer] }] }])) {
+  usePlatform({ map, route, launcher, clipboard })
+  const sent = stubApi(({ path }) => (path === '/Order/detail' ? reply : { status: true, msg: '订单已取消，款项将原路退回给顾客' }))
+  const wrapper = mount(OrderDetails, { props: { orderId: 42 }, global: { provide: { [SCREEN_KEY as symbol]: screen } } })
+  return { wrapper, sent, route }
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  screen.alive = true
+  map = fakeMap()
+  launcher = fakeLauncher()
+  clipboard = fakeClipboard()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('OrderDetails', () => {
+  it('shows Load until the detail arrives, then the whole order', async () => {
+    const reply = deferred<FakeAnswer>()
+    const { wrapper, sent } = mountDetails(reply.promise)
+    expect(wrapper.text()).toContain('正在努力加载中...')
+    expect(sent[0]).toMatchObject({ path: '/Order/detail', fields: { order_id: '42' } })
+    reply.resolve({ status: true, data: detail() })
+    await flushPromises()
+    const text = wrapper.text()
+    expect(text).not.toContain('正在努力加载中...')
+    expect(wrapper.find('.goods-card__rider').text()).toContain('王师傅')
+    expect(wrapper.findAll('.goods-card__goods').map((row) => row.findAll('.goods-card__grey').map((line) => line.text()))).toEqual([['大份微辣', 'x2'], ['x1']])
+    expect(text).toContain('会员券￥3.00')
+    expect(text).toContain('小计 ¥43.00')
+    expect(text).not.toContain('期望时间')
+    expect(text).toContain('支付方式支付宝')
+    expect(wrapper.find('.order-details__status').text()).toContain('取消订单')
+  })
+
+  it('a rider on the way to the shop: the map and the route still start at the shop', async () => {
+    const { route } = mountDetails({ status: true, data: detail({ delivery_status: 1 }) })
+    await flushPromises()
+    expect(map.maps).toHaveLength(1)
+    expect(map.maps[0]).toMatchObject({ center: shop, zoom: 13 })
+    expect(map.maps[0].markers.map((marker) => [marker.at, marker.icon.url])).toEqual([
+      [shop, '/assets/icon/mapicon_navi_s.png'],
+      [customer, '/assets/icon/mapicon_navi_e.png'],
+    ])
+    expect(route.asked).toEqual([[shop, customer]])
+    expect(map.maps[0].polylines.map((line) => line.points)).toEqual([[shop, riderAt, customer]])
+  })
+
+  it('a rider carrying the order: the map starts at the rider; a finished order cannot be cancelled', async () => {
+    const { wrapper, route } = mountDetails({ status: true, data: detail({ delivery_status: 3, bus_status: 4, delivery_time: '2026-12-20 12:30' }) })
+    await flushPromises()
+    expect(map.maps[0].center).toEqual(riderAt)
+    expect(route.asked).toEqual([[riderAt, customer]])
+    expect(wrapper.text()).not.toContain('取消订单')
+    expect(wrapper.text()).toContain('期望时间2026-12-20 12:30')
+  })
+
+  it('with no route found the two markers stand with an empty line', async () => {
+    mountDetails({ status: true, data: detail({ qisou: null }) }, fakeRouteSearch([]))
+    await flushPromises()
+    expect(map.maps[0].markers).toHaveLength(2)
+    expect(map.maps[0].polylines.map((line) => line.points)).toEqual([[]])
+  })
+
+  it('calls the rider only with a number of digits, "+" and "-"', async () => {
+    const { wrapper } = mountDetails({ status: true, data: detail({ qisou: { name: '王师傅', mobile: '+86-139 0000' } }) })
+    await flushPromises()
+    await wrapper.find('.goods-card__call').trigger('click')
+    expect(launcher.opened).toEqual([])
+
+    const good = mountDetails({ status: true, data: detail({ qisou: { name: '王师傅', mobile: '+86-13900001111' } }) })
+    await flushPromises()
+    await good.wrapper.find('.goods-card__call').trigger('click')
+    expect(launcher.opened).toEqual(['tel:+86-13900001111'])
+  })
+
+  it('copies the order number and cancels without asking', async () => {
+    const { wrapper, sent } = mountDetails({ status: true, data: detail() })
+    await flushPromises()
+    await wrapper.find('.delivery-card__copy').trigger('click')
+    await flushPromises()
+    expect(clipboard.copied).toEqual(['202612200209150165'])
+    expect(toasts).toEqual(['已复制'])
+
+    await wrapper.findAll('button').find((button) => button.text() === '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(sent.at(-1)).toMatchObject({ path: '/order/cancel', fields: { order_id: '42' } })
+    expect(toasts).toEqual(['已复制', '订单已取消，款项将原路退回给顾客'])
+  })
+
+  it('the tracking sheet: "--" for an entry without a title, a green dot only on the last entry', async () => {
+    const { wrapper } = mountDetails({ status: true, data: detail() })
+    await flushPromises()
+    await wrapper.find('.order-details__tips').trigger('click')
+    await flushPromises()
+    const entries = wrapper.findAll('.tracking-sheet__entry')
+    expect(entries.map((entry) => entry.find('.tracking-sheet__what').text())).toEqual(['订单已提交', '--'])
+    expect(entries.map((entry) => entry.find('.tracking-sheet__dot--last').exists())).toEqual([false, true])
+  })
+
+  it('a detail arriving after the screen closed changes nothing', async () => {
+    const reply = deferred<FakeAnswer>()
+    const { wrapper } = mountDetails(reply.promise)
+    screen.alive = false
+    reply.resolve({ status: true, data: detail() })
+    await flushPromises()
+    expect(wrapper.text()).toContain('正在努力加载中...')
+    expect(map.maps).toEqual([])
+  })
+})
