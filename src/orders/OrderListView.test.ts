@@ -7,7 +7,7 @@ const toasts: string[] = []
 vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
 
-const { SCREEN_KEY } = await import('@/app/navigator')
+const { SCREEN_KEY, navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
 const { giveRefreshListsRoom } = await import('@/ui/refreshListTesting')
@@ -139,6 +139,14 @@ describe('OrderListView', () => {
     await drag(root(wrapper), -PULL)
     expect(sent.map((request) => request.fields.page)).toEqual(['1', '1', '2', '2'])
     expect(cardIds(wrapper)).toHaveLength(13)
+  })
+
+  it('a page refused because the session ended opens the login screen', async () => {
+    answerPages([{ status: false, code: '10002', msg: '登录已过期，请重新登录' }])
+    mountList()
+    await flushPromises()
+    expect(toasts).toEqual(['登录已过期，请重新登录'])
+    expect((navigator.stack.at(-1)?.component as { name?: string }).name).toBe('LoginPage')
   })
 
   it('ignores pulls while a page request is outstanding', async () => {
