@@ -71,7 +71,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     random: options.random ?? Math.random,
   }
 
-  const app = Fastify({ logger: options.logger ?? false })
+  // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
   app.addHook('onClose', async () => db.close())
