@@ -69,17 +69,16 @@ export const test = base.extend<Fixtures>({
     await use(platform)
     await platform.dispose()
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: Error[] = []
-    page.on('pageerror', (error) => errors.push(error))
-    await use(errors)
-    expect(errors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
-  },
-})
-
-// Every test collects page errors, whether or not it names the fixture.
-test.beforeEach(async ({ pageErrors }) => {
-  void pageErrors
+  // Automatic: every test fails on an uncaught error in its page, whether or not it names this fixture.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = []
+      page.on('pageerror', (error) => errors.push(error))
+      await use(errors)
+      expect(errors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
