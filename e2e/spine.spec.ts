@@ -93,3 +93,13 @@ test('the agreement viewer renders markup but never runs what the text carries',
   await text.getByText('链接').click()
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
 })
+
+test('a session that expires while the terminal is in use returns to the login screen', async ({ page, platform }) => {
+  await signIn(page, platform)
+  platform.demo.expireAllTokens()
+  // The order centre is created afresh when it comes back into view, and its first page is refused.
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('订单', { exact: true }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(page.getByText('我的', { exact: true })).toHaveCount(0)
+})
