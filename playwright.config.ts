@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './scripts/chromium'
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +14,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--enable-features=WebBluetooth', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },

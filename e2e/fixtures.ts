@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { emulateBluetooth, type BluetoothEmulation } from './bluetooth'
 
 export const DEMO_USER = 'demo'
 export const DEMO_PASSWORD = 'orvanta123'
@@ -60,6 +61,8 @@ interface Fixtures {
   platform: RunningPlatform
   /** Uncaught errors of the page; the test fails if any remain at its end. */
   pageErrors: Error[]
+  /** Chromium's Bluetooth emulation for the test's page, for tests that print on an emulated printer. */
+  bluetooth: BluetoothEmulation
 }
 
 export const test = base.extend<Fixtures>({
@@ -79,6 +82,11 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  bluetooth: async ({ browser, page }, use) => {
+    const emulation = await emulateBluetooth(browser, page)
+    await use(emulation)
+    await emulation.dispose()
+  },
 })
 
 export { expect }

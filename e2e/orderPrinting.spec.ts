@@ -1,7 +1,6 @@
 // Tickets of orders accepted automatically, printed on the chosen printer.
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningPlatform } from './fixtures'
-import { emulateBluetooth, type BluetoothEmulation } from './bluetooth'
 import { PRINTER, openPrinterSetup, row, scanOver, scanWithChooser, toast } from './printerSetup'
 import { simulate } from '../server/simulation/events'
 import { TestPrint } from '../src/printing/TestPrint'
@@ -37,15 +36,8 @@ test('a new order accepted with no printer chosen asks for one', async ({ page, 
 })
 
 test.describe('with an emulated Bluetooth printer', () => {
-  let bluetooth: BluetoothEmulation
-  test.beforeEach(async ({ browser, page }) => {
-    bluetooth = await emulateBluetooth(browser, page)
-  })
-  test.afterEach(async () => {
-    await bluetooth.dispose()
-  })
 
-  test('of two orders accepted in quick succession the first prints and the second is refused', async ({ page, platform }) => {
+  test('of two orders accepted in quick succession the first prints and the second is refused', async ({ page, platform, bluetooth }) => {
     const printer = await bluetooth.addPrinter(PRINTER)
     const tickets = acceptedTickets(page)
     await openPrinterSetup(page, platform)

@@ -1,30 +1,17 @@
 // Browsers that remember the devices a site was allowed (getDevices) reach the chosen printer after a restart.
 import { test, expect } from './fixtures'
-import { findChromium } from '../scripts/chromium'
-import { emulateBluetooth, type BluetoothEmulation } from './bluetooth'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium'
 import { PRINTER, currentDevice, openPrinterSetup, reopenPrinterSetup, row, scanOver, scanWithChooser } from './printerSetup'
 import { TestPrint } from '../src/printing/TestPrint'
 
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_ARGS.map((arg) => (arg === '--enable-features=WebBluetooth' ? `${arg},WebBluetoothNewPermissionsBackend` : arg)),
   },
 })
-let bluetooth: BluetoothEmulation
-test.beforeEach(async ({ browser, page }) => {
-  bluetooth = await emulateBluetooth(browser, page)
-})
-test.afterEach(async () => {
-  await bluetooth.dispose()
-})
 
-test('the chosen printer prints after a reload without being chosen again', async ({ page, platform }) => {
+test('the chosen printer prints after a reload without being chosen again', async ({ page, platform, bluetooth }) => {
   const printer = await bluetooth.addPrinter(PRINTER)
   await openPrinterSetup(page, platform)
   await scanWithChooser(page)

@@ -1,19 +1,11 @@
 import { test, expect } from './fixtures'
-import { emulateBluetooth, type BluetoothEmulation } from './bluetooth'
 import { PRINTER, currentDevice, openPrinterSetup, reopenPrinterSetup, row, scanOver, scanWithChooser, toast } from './printerSetup'
 import { TestPrint } from '../src/printing/TestPrint'
 import { decodeTicket, layoutPaper } from '../src/printing/ticketDecoder'
 
 test.describe('with an emulated Bluetooth printer', () => {
-  let bluetooth: BluetoothEmulation
-  test.beforeEach(async ({ browser, page }) => {
-    bluetooth = await emulateBluetooth(browser, page)
-  })
-  test.afterEach(async () => {
-    await bluetooth.dispose()
-  })
 
-  test('the scan button finds the printer; the choice shows and survives a reload; the test print delivers the sample ticket', async ({ page, platform }) => {
+  test('the scan button finds the printer; the choice shows and survives a reload; the test print delivers the sample ticket', async ({ page, platform, bluetooth }) => {
     const printer = await bluetooth.addPrinter(PRINTER)
     await page.addInitScript(() => localStorage.setItem('printer.chunkSize', '40'))
     await openPrinterSetup(page, platform)
@@ -42,7 +34,7 @@ test.describe('with an emulated Bluetooth printer', () => {
     await expect(currentDevice(page)).toHaveText(PRINTER.name)
   })
 
-  test('a print during a scan is refused; once the scan is over it goes through', async ({ page, platform }) => {
+  test('a print during a scan is refused; once the scan is over it goes through', async ({ page, platform, bluetooth }) => {
     const printer = await bluetooth.addPrinter(PRINTER)
     await openPrinterSetup(page, platform)
     await scanWithChooser(page)

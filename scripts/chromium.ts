@@ -15,3 +15,11 @@ export function findChromium(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
+
+/** How the tests and benchmarks start Chromium: Web Bluetooth on, sound without a tap, no background traffic. */
+export const CHROMIUM_ARGS = [
+  '--enable-features=WebBluetooth',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+]

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
-import { findChromium } from '../chromium'
+import { CHROMIUM_ARGS, findChromium } from '../chromium'
 
 /** Debian's Chromium, as the end-to-end tests start it. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--enable-features=WebBluetooth', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+    args: CHROMIUM_ARGS,
   })
 }
 
