@@ -25,7 +25,7 @@ export default defineConfig({
       ],
     },
   },
-  server: { proxy: { '/bus': demoPlatform, '/push': demoPlatform, '/route': demoPlatform } },
+  server: { proxy: { '/bus': demoPlatform, '/push': demoPlatform, '/route': demoPlatform, '/tiles': demoPlatform } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',

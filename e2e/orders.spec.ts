@@ -128,6 +128,37 @@ test('a card unfolds its goods and copies its order number', async ({ page, plat
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(newest.order_sn)
 })
 
+test('the details map draws the demo town under the markers, and the route rides its drawn streets', async ({ page, platform }) => {
+  const [delivering] = ordersIn(platform, 3)
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  const routeReply = page.waitForResponse((response) => response.url().includes('/route/v1/'))
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  const route = (await (await routeReply).json()).routes[0].geometry.coordinates as Array<[number, number]>
+
+  const tiles = page.locator('.order-map img.leaflet-tile-loaded')
+  await expect.poll(() => tiles.count()).toBeGreaterThan(0)
+  await expect(page.locator('.order-map .leaflet-control-attribution')).toContainText('Orvanta 演示地图')
+  // Every marker stands on a tile that loaded and drew.
+  const markers = page.locator('.order-map .leaflet-marker-icon')
+  await expect(markers).toHaveCount(2)
+  const loadedTiles = await tiles.evaluateAll((images: HTMLImageElement[]) =>
+    images.filter((image) => image.naturalWidth === 256).map((image) => image.getBoundingClientRect().toJSON() as DOMRect),
+  )
+  for (const marker of await markers.all()) {
+    const box = (await marker.boundingBox())!
+    const foot = { x: box.x + box.width / 2, y: box.y + box.height }
+    expect(loadedTiles.some((tile) => foot.x >= tile.left && foot.x <= tile.right && foot.y >= tile.top && foot.y <= tile.bottom)).toBe(true)
+  }
+  // Between the two doors the ride keeps to east–west or north–south streets, the ones the tiles draw.
+  const [start, end] = [route[0]!, route.at(-1)!]
+  const ride = route.filter(([lon, lat]) => lon !== start[0] && lat !== end[1])
+  expect(ride.length).toBeGreaterThan(3)
+  const [alongLat, turnLon] = [ride[0]![1], ride.at(-1)![0]]
+  expect(ride.every(([lon, lat]) => lat === alongLat || lon === turnLon)).toBe(true)
+  await page.locator('.order-map').screenshot({ path: test.info().outputPath('details-map.png') })
+})
+
 test('the details show the map with both markers and the route, goods, fees and the tracking sheet', async ({ page, platform, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url })
   const [delivering] = ordersIn(platform, 3)
