@@ -80,11 +80,15 @@ export function drawTile(z: number, x: number, y: number): string {
   const latGap = tile.y(tile.south + LAT_STEP) - tile.y(tile.south)
   const lonGap = tile.x(tile.west + LON_STEP) - tile.x(tile.west)
   const mainOnly = Math.min(Math.abs(latGap), lonGap) < MIN_STREET_GAP_PX
-  const rows = streetsBetween(tile.south, tile.north, LAT_STEP, mainOnly)
-  const columns = streetsBetween(tile.west, tile.east, LON_STEP, mainOnly)
   const scale = 2 ** (z - 16)
   const streetWidth = Math.max(1, round1(8 * scale))
   const mainWidth = Math.max(2, round1(13 * scale))
+  // Streets whose edge reaches into the tile; the ones just outside still draw the parks between.
+  const reaches = (pixel: number) => pixel >= -mainWidth && pixel <= TILE_SIZE + mainWidth
+  const rows = streetsBetween(tile.south, tile.north, LAT_STEP, mainOnly)
+  const columns = streetsBetween(tile.west, tile.east, LON_STEP, mainOnly)
+  const drawnRows = rows.filter((row) => reaches(tile.y(rowLatitude(row))))
+  const drawnColumns = columns.filter((column) => reaches(tile.x(columnLongitude(column))))
   const parts: string[] = [`<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${colours.ground}"/>`]
 
   if (!mainOnly) {
@@ -104,10 +108,10 @@ export function drawTile(z: number, x: number, y: number): string {
     row !== undefined
       ? `<line x1="0" y1="${round1(tile.y(rowLatitude(row)))}" x2="${TILE_SIZE}" y2="${round1(tile.y(rowLatitude(row)))}" stroke="${colour}" stroke-width="${width}"/>`
       : `<line x1="${round1(tile.x(columnLongitude(column as number)))}" y1="0" x2="${round1(tile.x(columnLongitude(column as number)))}" y2="${TILE_SIZE}" stroke="${colour}" stroke-width="${width}"/>`
-  const minorRows = rows.filter((row) => !isMainStreet(row))
-  const minorColumns = columns.filter((column) => !isMainStreet(column))
-  const mainRows = rows.filter(isMainStreet)
-  const mainColumns = columns.filter(isMainStreet)
+  const minorRows = drawnRows.filter((row) => !isMainStreet(row))
+  const minorColumns = drawnColumns.filter((column) => !isMainStreet(column))
+  const mainRows = drawnRows.filter(isMainStreet)
+  const mainColumns = drawnColumns.filter(isMainStreet)
   // Edges first, then the streets over them, then the main roads over every crossing.
   for (const row of minorRows) parts.push(line(row, undefined, streetWidth + 2, colours.streetEdge))
   for (const column of minorColumns) parts.push(line(undefined, column, streetWidth + 2, colours.streetEdge))
