@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { SCREEN_KEY } from '@/app/navigator'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/testing/mountScreen'
+import { clearToasts, shownToasts } from '@/testing/toasts'
 import { settings } from '@/core/settings'
 import { usePlatform } from '@/platform'
 import { FAKE_PRINTER, fakePrinterManager } from '@/platform/printer/fakePrinter'
@@ -10,8 +10,7 @@ import { BluetoothPrinter } from './BluetoothPrinter'
 import { TestPrint } from './TestPrint'
 import EinrichtenEinesDruckersPage from './EinrichtenEinesDruckersPage.vue'
 
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/core/toast', () => ({ toast }))
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 const nameless: Printer = { address: 'AA:BB:CC:DD:EE:09', type: 2, connected: true }
 let fake: ReturnType<typeof fakePrinterManager>
@@ -19,7 +18,7 @@ let fake: ReturnType<typeof fakePrinterManager>
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  toast.mockClear()
+  clearToasts()
   fake = fakePrinterManager([FAKE_PRINTER, nameless])
   usePlatform({ printer: fake.manager })
   BluetoothPrinter.selectPrinter = undefined
@@ -29,10 +28,7 @@ afterEach(() => {
 })
 
 async function openScreen() {
-  const Host = defineComponent({ render: () => h(EinrichtenEinesDruckersPage) })
-  const wrapper = mount(Host, {
-    global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close: () => {} } } },
-  })
+  const { wrapper } = mountScreen(EinrichtenEinesDruckersPage)
   await flushPromises()
   return wrapper
 }
@@ -79,7 +75,7 @@ describe('EinrichtenEinesDruckersPage', () => {
     await buttonNamed(wrapper, '打印测试').trigger('click')
     await flushPromises()
     expect(fake.transport.printed).toEqual([TestPrint.testTicket()])
-    expect(toast).not.toHaveBeenCalled()
+    expect(shownToasts).toEqual([])
   })
 
   it.each([
@@ -91,7 +87,7 @@ describe('EinrichtenEinesDruckersPage', () => {
     await vi.advanceTimersByTimeAsync(wait)
     await buttonNamed(wrapper, '打印测试').trigger('click')
     await flushPromises()
-    expect(toast.mock.calls).toEqual([[text]])
+    expect(shownToasts).toEqual([text])
     expect(fake.transport.printed).toEqual([])
   })
 
