@@ -86,6 +86,7 @@ describe('OrderDetails', () => {
     expect(text).toContain('小计 ¥43.00')
     expect(text).not.toContain('期望时间')
     expect(text).toContain('支付方式支付宝')
+    expect(wrapper.find('.delivery-card__contact').element.textContent).toBe('吴女士  13840518555')
     expect(wrapper.find('.order-details__status').text()).toContain('取消订单')
   })
 

@@ -182,6 +182,14 @@ describe('card actions', () => {
     expect(unfolded).toEqual([true, false])
   })
 
+  it('an unfolded goods line keeps both spaces before the x', async () => {
+    answerPages([{ status: true, data: [orderRecord(1)] }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.find('.fold__title').trigger('click')
+    expect(wrapper.find('.fold__goods').element.textContent).toBe('招牌牛肉面(大份)  x2')
+  })
+
   it('a refused action keeps its card and shows the message', async () => {
     stubApi(({ path }) => (path === '/order/ls' ? { status: true, data: orderPage(1, 3) } : { status: false, msg: '订单已被取消' }))
     const wrapper = mountList()

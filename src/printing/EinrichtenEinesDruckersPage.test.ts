@@ -68,6 +68,18 @@ describe('EinrichtenEinesDruckersPage', () => {
     expect(wrapper.get('[data-testid="current-printer"]').text()).toBe('Kitchen')
   })
 
+  it('reports itself busy while a scan runs, from the opening scan and from the button', async () => {
+    const wrapper = await openScreen()
+    const busy = () => wrapper.get('.printer-setup').attributes('aria-busy')
+    expect(busy()).toBe('true')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(busy()).toBe('false')
+    await buttonNamed(wrapper, '重新搜索').trigger('click')
+    expect(busy()).toBe('true')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(busy()).toBe('false')
+  })
+
   it('test-prints the sample ticket on the stored printer once the scan is over', async () => {
     await new BluetoothPrinter().saveSelectPrint(FAKE_PRINTER)
     const wrapper = await openScreen()
