@@ -124,8 +124,8 @@ test('a card unfolds its goods and copies its order number', async ({ page, plat
   await first.getByRole('button', { name: /商品/ }).click()
   await expect(first.locator('.fold__content')).toContainText('小计')
   // Two spaces before the x, exactly as the line is written.
-  const cola = first.locator('.fold__goods', { hasText: '可口可乐' })
-  expect(await cola.evaluate((line) => line.textContent)).toBe('可口可乐  x1')
+  const lines = await first.locator('.fold__goods').evaluateAll((cells) => cells.map((cell) => cell.textContent))
+  expect(lines).toContain('可口可乐  x1')
   await expect(first.locator('.fold__content')).toContainText('配送费')
   await first.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()

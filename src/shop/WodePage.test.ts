@@ -54,11 +54,11 @@ describe('WodePage', () => {
     await request('/yunyin/index').answer({ status: false, msg: '服务器繁忙' })
     expect(page.find('.load').exists()).toBe(true)
     expect(toasts).toEqual(['服务器繁忙'])
-    await page.find('.wode-page__retry').trigger('click')
+    await page.find('.loaded-body__retry').trigger('click')
     expect(sent.filter((entry) => entry.path === '/yunyin/index')).toHaveLength(2)
     await sent[sent.length - 1].answer({ data: FIGURES })
     expect(page.find('.load').exists()).toBe(false)
-    expect(page.find('.wode-page__retry').exists()).toBe(false)
+    expect(page.find('.loaded-body__retry').exists()).toBe(false)
   })
 
   it('keeps the default logo, an empty name and the switch on while the settings are refused', async () => {
