@@ -1,7 +1,7 @@
-import { main } from '@/app/main'
 import { Config } from '@/core/Config'
 import { http, type ScreenHandle } from '@/core/http'
 import type { CustomFields } from './pushMessage'
+import { pay } from './alertSounds'
 
 /** Calls made outside any screen answer to the whole application, which is always there. */
 const APPLICATION: ScreenHandle = { alive: true }
@@ -20,7 +20,7 @@ export const Order = {
     const orderId = orderIdOf(fields)
     console.debug('-----------------启动自动接单' + String(orderId))
     http.e_post(APPLICATION, '/order/affirm', { order_id: orderId, bus_shop_id: Config.shop_id }, (reply) => {
-      void main.pay('auto_order')
+      void pay('auto_order')
       void Order.printer(reply.print_json)
     })
   },

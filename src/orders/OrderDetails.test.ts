@@ -4,7 +4,6 @@ import { deferred, stubApi, type FakeAnswer } from './fakeApi'
 
 const toasts: string[] = []
 vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (options: { message: string }) => toasts.push(options.message) }))
 
 const { SCREEN_KEY } = await import('@/app/navigator')

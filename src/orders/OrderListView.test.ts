@@ -5,13 +5,15 @@ import { deferred, NETWORK_FAILURE, orderPage, orderRecord, stubApi, type FakeAn
 
 const toasts: string[] = []
 vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
 
 const { SCREEN_KEY, navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
 const { giveRefreshListsRoom } = await import('@/ui/refreshListTesting')
+const { installSessionScreens } = await import('@/app/session')
 giveRefreshListsRoom()
+// Stand-ins for the screens the start-up installs, so the test can see which one a move opened.
+installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
 
 /** Pulls down (positive) or pushes up (negative) by `travel` px of finger travel, and releases. */
 async function drag(root: Element, travel: number) {
