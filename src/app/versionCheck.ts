@@ -2,7 +2,7 @@ import { Config } from '@/core/Config'
 import { http } from '@/core/http'
 import { toast } from '@/core/toast'
 import { buildSettings } from '@/core/buildSettings'
-import { openDialog } from './overlay'
+import { openDialog } from '@/ui/dialogs'
 import { platform } from '@/platform'
 
 export const VERSION_CHECK_ERROR = '版本检测接口发生错误:'

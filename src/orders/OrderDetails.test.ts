@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { deferred, stubApi, type FakeAnswer } from './fakeApi'
 
 const toasts: string[] = []
@@ -13,6 +14,8 @@ const { fakeRouteSearch } = await import('@/platform/route/route')
 const { fakeLauncher } = await import('@/platform/launcher/launcher')
 const { fakeClipboard } = await import('@/platform/clipboard/clipboard')
 const OrderDetails = (await import('./OrderDetails.vue')).default
+const OverlayHost = (await import('@/app/OverlayHost.vue')).default
+const { openOverlays } = await import('@/app/overlay')
 
 const shop = { lat: 30.27, lng: 120.13 }
 const riderAt = { lat: 30.275, lng: 120.135 }
@@ -57,7 +60,9 @@ const screen = { alive: true, close() {} }
 function mountDetails(reply: FakeAnswer | Promise<FakeAnswer>, route = fakeRouteSearch([{ steps: [{ points: [shop, riderAt] }, { points: [customer] }] }])) {
   usePlatform({ map, route, launcher, clipboard })
   const sent = stubApi(({ path }) => (path === '/Order/detail' ? reply : { status: true, msg: '订单已取消，款项将原路退回给顾客' }))
-  const wrapper = mount(OrderDetails, { props: { orderId: 42 }, global: { provide: { [SCREEN_KEY as symbol]: screen } } })
+  // The screen with the application's overlay host, where its sheets open.
+  const Host = defineComponent({ setup: () => () => [h(OrderDetails, { orderId: 42 }), h(OverlayHost)] })
+  const wrapper = mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: screen } } })
   return { wrapper, sent, route }
 }
 
@@ -68,7 +73,10 @@ beforeEach(() => {
   launcher = fakeLauncher()
   clipboard = fakeClipboard()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  for (const overlay of [...openOverlays]) overlay.context.close()
+})
 
 describe('OrderDetails', () => {
   it('shows Load until the detail arrives, then the whole order', async () => {

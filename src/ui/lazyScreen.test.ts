@@ -8,7 +8,7 @@ vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
 const { lazyScreen } = await import('./lazyScreen')
 const { NETWORK_ERROR_TEXT } = await import('@/core/http')
 
-const Editor = defineComponent({ props: { orderId: Number }, setup: (props) => () => h('p', { class: 'editor' }, `order ${props.orderId}`) })
+const Editor = defineComponent({ props: { orderId: { type: Number, required: true } }, setup: (props) => () => h('p', { class: 'editor' }, `order ${props.orderId}`) })
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
 
 describe('lazyScreen', () => {

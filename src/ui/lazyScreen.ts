@@ -1,4 +1,5 @@
-import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue'
+import { defineComponent, h, inject, markRaw, ref, shallowRef, type Component } from 'vue'
+import { navigator, SCREEN_KEY } from '@/app/navigator'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
 import { onDemand } from '@/core/onDemand'
 import { toast } from '@/core/toast'
@@ -8,7 +9,8 @@ import LoadFailed from './LoadFailed.vue'
 /**
  * A screen whose code loads when it is first opened: push it or replace with it like any other
  * screen (its props pass through). It shows `Load` while its code is fetched; when the code cannot
- * be fetched, the network message with a button that tries again, and a later opening tries again.
+ * be fetched, the network message with a button that tries again (and one that goes back, on a
+ * screen above the first), and a later opening tries again.
  */
 export function lazyScreen(load: () => Promise<{ default: Component }>): Component {
   const code = onDemand(load)
@@ -18,6 +20,8 @@ export function lazyScreen(load: () => Promise<{ default: Component }>): Compone
     setup(_props, { attrs }) {
       const screen = shallowRef<Component>()
       const failed = ref(false)
+      const self = inject(SCREEN_KEY, undefined)
+      const canGoBack = () => !!self && navigator.stack[0]?.context !== self
       function attempt() {
         failed.value = false
         code().then(
@@ -32,7 +36,8 @@ export function lazyScreen(load: () => Promise<{ default: Component }>): Compone
       attempt()
       return () => {
         if (screen.value) return h(screen.value, attrs)
-        return failed.value ? h(LoadFailed, { onRetry: attempt }) : h(Load)
+        if (!failed.value) return h(Load)
+        return h(LoadFailed, { onRetry: attempt, onBack: canGoBack() ? () => self?.close() : undefined })
       }
     },
   })
