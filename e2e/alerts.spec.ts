@@ -155,3 +155,16 @@ test('when the printing code cannot be fetched, an automatically accepted order 
   await expect(page.getByTestId('virtual-paper')).toContainText(`订单编号:${second.order_sn}`)
   await expect.poll(() => statusOf(platform, second.order_id)).toBe(1)
 })
+
+test('a new order while a dialog of the me page is open: the dialog goes with the old screens and the fresh home shell shows the order', async ({ page, platform }) => {
+  await signInAsTerminal(page, platform)
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('联系客服', { exact: true }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '您确定要联系客服拨打电话吗?' })
+  await expect(dialog).toBeVisible()
+
+  const order = customerDoes(platform, 'new')
+  await expect(orderCard(page, order.order_sn)).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('tab', { name: '新订单' })).toHaveAttribute('aria-selected', 'true')
+})
