@@ -48,6 +48,8 @@ export function useOverlay<R = unknown>(): OverlayContext<R> {
  * action, which closes only the newest overlay, or by its owner screen going.
  */
 export function openOverlay<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+  // Asked for by a screen that has gone meanwhile (its code was still loading, say): nothing opens.
+  if (options.owner && !options.owner.alive) return Promise.resolve(undefined)
   let answer: (result: R | undefined) => void = () => {}
   const entry: OpenOverlay = {
     id: nextId++,
