@@ -120,3 +120,17 @@ test('when the home shell cannot be fetched after signing in, the network messag
   await expect(page.getByText('店内订单管理')).toBeVisible()
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 })
+
+test('the back action while the exit question shows closes only the question', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await page.reload()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  const question = page.getByText('您确定要退出应用吗?退出会收不到订单信息喔！')
+  await expect(question).toBeVisible()
+  await page.goBack()
+  await expect(question).toHaveCount(0)
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  expect(page.url()).toBe(platform.url + '/')
+})

@@ -120,12 +120,10 @@ export function createNavigator(history: HistoryPort) {
     }
     if (depth >= 1) return
     const handler = bottomBackHandler
-    const leave = handler ? await handler() : true
-    if (leave) {
-      history.leave()
-    } else {
-      history.pushDepth(1)
-    }
+    if (!handler) return history.leave()
+    // The guard entry comes back before asking, so a back action during the question closes only the question.
+    history.pushDepth(1)
+    if (await handler()) history.leave()
   }
 
   /**
