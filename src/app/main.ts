@@ -7,7 +7,7 @@ import { chooseFirstScreen, type FirstScreen } from '@/app/startup'
 import { openFirstScreen } from '@/app/session'
 import { platform } from '@/platform'
 import { runServer, serviceState } from '@/alerts/runServer'
-import { alertSoundState, pay, type SoundName } from '@/alerts/alertSounds'
+import { alertSoundState, pay as playAlertSound } from '@/alerts/alertSounds'
 import type { PushClient } from '@/platform/push/push'
 import type { SoundPool } from '@/platform/sound/sound'
 import MyAppView from '@/app/MyApp.vue'
@@ -42,9 +42,7 @@ export const main = {
     return alertSoundState.sounds
   },
   /** Plays an alert sound; never fails (a clip that cannot play is silent). */
-  pay(name: SoundName): Promise<void> {
-    return pay(name)
-  },
+  pay: playAlertSound,
 
   /** Start-up: orientation, settings, push client, session check, first screen. */
   async main(): Promise<void> {
