@@ -1,8 +1,10 @@
 // The road of a new order: from the platform sending the push to the last ticket byte reaching the
 // printer, with automatic acceptance on and an emulated Bluetooth printer (Chromium's Bluetooth
-// emulation, every write acknowledged). `npx tsx scripts/bench/alerts.ts` runs it alone.
+// emulation, every write acknowledged), on a cheap phone (CPU 4× slower), against the same road on a
+// full-speed CPU. `npx tsx scripts/bench/alerts.ts` runs it alone.
 import { performance } from 'node:perf_hooks'
-import { launchChromium, MOBILE, startDemoPlatform } from './browser'
+import { CPU_SLOWDOWN, launchChromium, MOBILE, slowDown, startDemoPlatform } from './browser'
+import { figure, formatResults, median, type Results } from './figures'
 import { emulateBluetooth, type EmulatedPrinter } from '../../e2e/bluetooth'
 import { TestPrint, type PrintJson } from '../../src/printing/TestPrint'
 
@@ -67,18 +69,15 @@ function recordWrites(printer: EmulatedPrinter) {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
 const ms = (value: number) => +value.toFixed(1)
 
-export async function run(): Promise<Record<string, number | string>> {
+export async function run(): Promise<Results> {
   const platform = await startDemoPlatform()
   const browser = await launchChromium()
   try {
-    const page = await (await browser.newContext(MOBILE)).newPage()
+    const context = await browser.newContext(MOBILE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
     const bluetooth = await emulateBluetooth(browser, page)
     const printer = await bluetooth.addPrinter(PRINTER)
     const arrivals = recordWrites(printer)
@@ -108,36 +107,47 @@ export async function run(): Promise<Record<string, number | string>> {
     await page.getByRole('switch', { name: '蓝牙打印自动接单' }).click()
     while (platform.app.pushService.openStreams() === 0) await page.waitForTimeout(20)
 
-    const rows: Array<{ delivery: number; accept: number; layout: number; sending: number; total: number; bytes: number }> = []
+    type Row = { delivery: number; accept: number; layout: number; sending: number; total: number; bytes: number }
     const pushIds = platform.app.demo.pushTargets(SHOP_ID)
     let printed = 0
-    for (let index = 0; index < ORDERS; index++) {
-      const orderId = platform.app.demo.createOrder(SHOP_ID)
-      if (orderId === undefined) throw new Error('the demo shop takes no orders')
-      const sent = now()
-      platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
-      while (printJsons.length <= index) await page.waitForTimeout(1)
-      const ticket = TestPrint.OrderTicket(JSON.parse(printJsons[index]!) as PrintJson)
-      const { first, last } = await arrivals.span(printed, printed + ticket.length, (wait) => page.waitForTimeout(wait))
-      printed += ticket.length
-      const marks = await page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks)
-      const message = marks.message[index]!
-      const affirmed = marks.affirmed[index]!
-      rows.push({ delivery: message - sent, accept: affirmed - message, layout: first - affirmed, sending: last - first, total: last - sent, bytes: ticket.length })
-      // Let the printer's last acknowledgement and the home shell's list settle before the next order.
-      await page.waitForTimeout(150)
+    /** Sends ORDERS new orders one after another, answering each one's road. */
+    const orders = async (): Promise<Row[]> => {
+      const rows: Row[] = []
+      const start = printJsons.length
+      for (let index = start; index < start + ORDERS; index++) {
+        const orderId = platform.app.demo.createOrder(SHOP_ID)
+        if (orderId === undefined) throw new Error('the demo shop takes no orders')
+        const sent = now()
+        platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
+        while (printJsons.length <= index) await page.waitForTimeout(1)
+        const ticket = TestPrint.OrderTicket(JSON.parse(printJsons[index]!) as PrintJson)
+        const { first, last } = await arrivals.span(printed, printed + ticket.length, (wait) => page.waitForTimeout(wait))
+        printed += ticket.length
+        const marks = await page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks)
+        const message = marks.message[index]!
+        const affirmed = marks.affirmed[index]!
+        rows.push({ delivery: message - sent, accept: affirmed - message, layout: first - affirmed, sending: last - first, total: last - sent, bytes: ticket.length })
+        // Let the printer's last acknowledgement and the home shell's list settle before the next order.
+        await page.waitForTimeout(150)
+      }
+      return rows
     }
+
+    await slowDown(cdp, CPU_SLOWDOWN)
+    const rows = await orders()
+    await slowDown(cdp, 1)
+    const fullSpeed = await orders()
 
     const total = median(rows.map((row) => row.total))
     return {
-      'new order to last ticket byte, median of 20 (ms)': ms(total),
+      [`new order to last ticket byte, CPU ${CPU_SLOWDOWN}× slower, median of ${ORDERS} (ms)`]: figure(ms(total), `≤ ${TARGET_MS}`, total <= TARGET_MS),
       '  delivery: push sent to message in the page (ms)': ms(median(rows.map((row) => row.delivery))),
       '  acceptance request: message to /order/affirm answered (ms)': ms(median(rows.map((row) => row.accept))),
       '  layout and encoding: answer to first byte written (ms)': ms(median(rows.map((row) => row.layout))),
       '  sending: first to last byte written (ms)': ms(median(rows.map((row) => row.sending))),
       'first order, with clips, printing code and connection cold (ms)': ms(rows[0]!.total),
       'ticket size, median (bytes)': median(rows.map((row) => row.bytes)),
-      [`new order to last ticket byte: target < ${TARGET_MS} ms`]: total < TARGET_MS ? 'met' : 'MISSED',
+      'new order to last ticket byte, full-speed CPU, median (ms)': ms(median(fullSpeed.map((row) => row.total))),
     }
   } finally {
     await browser.close()
@@ -146,5 +156,5 @@ export async function run(): Promise<Record<string, number | string>> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const [name, value] of Object.entries(await run())) console.log(`${name.padEnd(64)} ${value}`)
+  for (const line of formatResults(await run())) console.log(line)
 }
