@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { designUnits } from './scripts/designUnits.ts'
 import { vantIconFontOnDemand } from './scripts/vantIconFont.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // The demo platform serves the API under /bus; the dev server forwards it there.
 const demoPlatform = process.env.DEMO_PLATFORM_URL ?? 'http://127.0.0.1:8787'
@@ -15,6 +16,7 @@ export default defineConfig({
     vantIconFontOnDemand(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

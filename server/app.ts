@@ -9,6 +9,7 @@ import { platformAreas } from './areas'
 import type { Random } from './core/random'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
+import { clientCacheControl } from './http/clientCache'
 import { refused } from './http/reply'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
@@ -112,7 +113,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   if (options.clientDir) {
     const clientDir = resolve(options.clientDir)
-    if (existsSync(clientDir)) app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false })
+    if (existsSync(clientDir)) {
+      app.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        decorateReply: false,
+        // The build writes brotli and gzip copies beside each file; the one the browser accepts is sent.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => void reply.header('cache-control', clientCacheControl(clientDir, file)),
+      })
+    }
     else app.log.warn(`client folder ${clientDir} not found; serving the API only`)
   }
   return app
