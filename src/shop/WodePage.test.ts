@@ -61,6 +61,26 @@ describe('WodePage', () => {
     expect(page.find('.loaded-body__retry').exists()).toBe(false)
   })
 
+  it('held out of view, loads its data but no picture until it is shown', async () => {
+    const { defineComponent: define, h: render, ref } = await import('vue')
+    const shown = ref(false)
+    const Shell = define({ render: () => render(WodePage, { picturesShown: shown.value }) })
+    const page = mountScreen(Shell).wrapper
+    await flushPromises()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    await request('/setting/index').answer({ data: { logo: 'https://api.example/uploads/logo.jpg', name: '西湖店' } })
+    const sources = () => page.findAll('img').map((image) => image.attributes('src'))
+    expect(sources().length).toBeGreaterThan(10)
+    expect(sources().filter(Boolean)).toEqual([])
+    expect(page.find('.me-header__name').text()).toBe('西湖店')
+
+    shown.value = true
+    await flushPromises()
+    expect(sources().every(Boolean)).toBe(true)
+    expect(sources()).toContain('https://api.example/uploads/logo.jpg')
+    expect(sources()).toContain('/assets/images/wo_commodity.png')
+  })
+
   it('keeps the default logo, an empty name and the switch on while the settings are refused', async () => {
     const page = await openPage()
     await request('/yunyin/index').answer({ data: FIGURES })
