@@ -41,6 +41,13 @@ const PAGE_MARKS = `
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks)
 
+/**
+ * Waits for a mark with a light check every 100 ms: a locator's wait would poll every frame and
+ * take the slowed CPU from the page it measures.
+ */
+const markTaken = (page: Page, mark: keyof Marks) =>
+  page.waitForFunction((name) => (window as unknown as { benchMarks: Marks }).benchMarks[name] !== undefined, mark, { polling: 100, timeout: 30_000 })
+
 interface Run {
   loginBytes: number
   orderCentreBytes: number
@@ -58,13 +65,13 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     await slowDown(cdp, CPU_SLOWDOWN, FAST_3G)
     const started = Date.now()
     await page.goto(url + '/')
-    await page.getByRole('button', { name: '登录' }).waitFor()
+    await markTaken(page, 'login')
     await page.getByPlaceholder('请输入手机号/账号').fill(DEMO_USER)
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.waitForTimeout(TYPING_MS)
     await transfers.idle()
     await page.getByRole('button', { name: '登录' }).tap()
-    await page.locator('.order-item').first().waitFor({ timeout: 30_000 })
+    await markTaken(page, 'card')
     await transfers.idle()
     const marks = await marksOf(page)
     if (!marks.login || !marks.tap || !marks.card) throw new Error(`a mark is missing: ${JSON.stringify(marks)}`)

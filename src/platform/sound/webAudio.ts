@@ -1,3 +1,4 @@
+import { whenIdle } from '@/core/idle'
 import type { SoundPool, SoundService } from './sound'
 
 /** Events that count as a user's gesture, after which a page may start sound. */
@@ -55,6 +56,9 @@ export function webSound(doc: Document | undefined = globalThis.document): Sound
       if (!isRunning()) void unlock()
     }
     for (const gesture of GESTURES) doc.addEventListener(gesture, onGesture, { capture: true, passive: true })
+    // Making a context takes a while on a slow phone: it is made while nothing else runs, so that
+    // the first tap only resumes it and the tap's own work (a login, say) is not held up.
+    whenIdle(() => void ensureContext())
   }
 
   return {
