@@ -63,5 +63,5 @@ export const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><meta name="view
 </style>
 <div class="plain">${Array.from(
   { length: 400 },
-  (_, index) => `<article><h2>#${index + 1} 新订单 12:${String(index % 60).padStart(2, '0')}</h2><p>宫保鸡丁 ×1　鱼香肉丝盖浇饭 ×2</p><p>浙江省杭州市西湖区文三路${index}号</p><p>实付 ¥${(20 + index).toFixed(2)}</p></article>`,
+  (_, index) => `<article><h2>#${index + 1} 新订单 12:${String(index % 60).padStart(2, '0')}</h2><p>宫保鸡丁 ×1, 鱼香肉丝盖浇饭 ×2</p><p>浙江省杭州市西湖区文三路${index}号</p><p>实付 ¥${(20 + index).toFixed(2)}</p></article>`,
 ).join('')}</div>`
