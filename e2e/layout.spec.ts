@@ -38,7 +38,7 @@ for (const size of SIZES) {
       expect(titleSize).toBeLessThanOrEqual(21)
 
       // The list gets most of the screen: whole cards where a card fits, most of one on a phone held sideways.
-      const tabs = await box(page, '.index-page__tabs .van-tabs__wrap')
+      const tabs = await box(page, '.tab-pages .van-tabs__wrap')
       const tabbar = await box(page, '.van-tabbar')
       const [listTop, listBottom] = [tabs.y + tabs.height, tabbar.y]
       expect((listBottom - listTop) / size.height).toBeGreaterThanOrEqual(0.5)

@@ -117,11 +117,15 @@ test('new orders are accepted, then reported as prepared, and move from tab to t
 test('a card unfolds its goods and copies its order number', async ({ page, platform, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url })
   const [newest] = ordersIn(platform, 0)
+  platform.demo.db.prepare("INSERT INTO order_items (order_id, goods_name, num, price_cents) VALUES (?, '可口可乐', 1, 500)").run(newest.id)
   await signIn(page, platform)
   const first = card(page, newest.order_sn)
   await expect(first.locator('.fold__content')).toHaveCount(0)
   await first.getByRole('button', { name: /商品/ }).click()
   await expect(first.locator('.fold__content')).toContainText('小计')
+  // Two spaces before the x, exactly as the line is written.
+  const lines = await first.locator('.fold__goods').evaluateAll((cells) => cells.map((cell) => cell.textContent))
+  expect(lines).toContain('可口可乐  x1')
   await expect(first.locator('.fold__content')).toContainText('配送费')
   await first.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
@@ -190,6 +194,8 @@ test('the details show the map with both markers and the route, goods, fees and 
   await expect(details).toContainText('配送费（骑士专送）')
   await expect(details.locator('.goods-card__subtotal')).toContainText('小计 ¥')
   await expect(details).toContainText(delivering.order_sn)
+  const contact = platform.demo.db.prepare('SELECT customer_name, phone FROM orders WHERE id = ?').get(delivering.id) as { customer_name: string; phone: string }
+  expect(await details.locator('.delivery-card__contact').evaluate((line) => line.textContent)).toBe(`${contact.customer_name}  ${contact.phone}`)
   await expect(details.getByRole('button', { name: '取消订单' })).toBeVisible()
 
   await details.locator('.delivery-card').getByRole('button', { name: '复制' }).click()
