@@ -5,12 +5,11 @@ import { createTicketQueue, MAX_TICKET_AGE_MS, RETRY_DELAYS_MS, type TicketLayou
 
 const encoder = new TextEncoder()
 /** A layout that writes the order's number, and marks a repeat. */
-const layout: TicketLayout = (printJson, { reprint }) => {
-  const order = JSON.parse(String(printJson)) as { sn?: string }
-  if (!order.sn) throw new Error('sn is missing')
+const layout: TicketLayout = (order, { reprint }) => {
+  if (typeof order.sn !== 'string') throw new Error('sn is missing')
   return encoder.encode(`${reprint ? 'again:' : ''}${order.sn}`)
 }
-const order = (sn: string) => JSON.stringify({ sn })
+const order = (sn: string) => ({ sn })
 
 /** A queue over a memory store, a printer answering from a script (success when it runs out) and recorded notices. */
 function setUp(options: { answers?: Array<PrintResultCode | Error>; hasPrinter?: boolean; now?: number; loadLayout?: () => Promise<TicketLayout> } = {}) {
@@ -140,9 +139,9 @@ describe('the order ticket queue', () => {
     expect(printed).toEqual(['A', 'B'])
   })
 
-  it('drops print data that cannot be laid out, saying why, and goes on with the next ticket', async () => {
+  it('drops an order that cannot be laid out, saying why, and goes on with the next ticket', async () => {
     const { queue, printed, notices, store } = setUp()
-    await queue.add(JSON.stringify({}))
+    await queue.add({})
     await queue.add(order('B'))
     expect(notices).toEqual(['failure sn is missing'])
     expect(printed).toEqual(['B'])

@@ -19,21 +19,22 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000]
 export const BUSY_WAIT_MS = 300
 export const MAX_TICKET_AGE_MS = 60 * 60 * 1000
 
-export type TicketLayout = (printJson: unknown, options: { reprint: boolean }) => Uint8Array
+export type TicketLayout = (order: Record<string, unknown>, options: { reprint: boolean }) => Uint8Array
 
 /** What the merchant is told; each is one toast. */
 export interface TicketNotices {
   noPrinter(): void
   /** The printer's answer when it was not success (after the retries, for a transient one). */
   printResult(code: PrintResultCode): void
-  /** A failure outside the printer's answer: print data that cannot be laid out, a lost connection. */
+  /** A failure outside the printer's answer: an order that cannot be laid out, a lost connection. */
   failure(error: unknown): void
   /** Tickets given up because they waited too long. */
   expired(count: number): void
 }
 
 export interface TicketQueueDeps {
-  store: TicketStore
+  /** Read at each use, so the store can be replaced (tests). */
+  readonly store: TicketStore
   /** The ticket layout; loaded with the first ticket. A rejection keeps the tickets for the next try. */
   loadLayout(): Promise<TicketLayout>
   hasPrinter(): boolean
@@ -48,7 +49,7 @@ type Outcome = 'next' | 'stop'
 
 export interface TicketQueue {
   /** Keeps an accepted order's ticket and prints it after those before it. */
-  add(printJson: unknown): Promise<void>
+  add(order: Record<string, unknown>): Promise<void>
   /** Prints what is kept (after a restart, once a printer is chosen); resolves when the queue rests. */
   resume(): Promise<void>
   /** Resolves when nothing is being printed. */
@@ -56,7 +57,7 @@ export interface TicketQueue {
 }
 
 export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
-  const { store, notices } = deps
+  const { notices } = deps
   let running: Promise<void> | undefined
   let again = false
   let restored = false
@@ -65,15 +66,15 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
   async function restore(): Promise<void> {
     if (restored) return
     restored = true
-    for (const ticket of await store.all()) {
-      if (ticket.started) await store.put({ ...ticket, started: false, reprint: true })
+    for (const ticket of await deps.store.all()) {
+      if (ticket.started) await deps.store.put({ ...ticket, started: false, reprint: true })
     }
   }
 
   async function dropExpired(tickets: QueuedTicket[]): Promise<QueuedTicket[]> {
     const now = deps.now()
     const expired = tickets.filter((ticket) => now - ticket.acceptedAt > MAX_TICKET_AGE_MS)
-    for (const ticket of expired) await store.remove(ticket.id)
+    for (const ticket of expired) await deps.store.remove(ticket.id)
     if (expired.length) notices.expired(expired.length)
     return tickets.filter((ticket) => !expired.includes(ticket))
   }
@@ -84,14 +85,14 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
     for (;;) {
       let bytes: Uint8Array
       try {
-        bytes = layout(ticket.printJson, { reprint: ticket.reprint })
+        bytes = layout(ticket.order, { reprint: ticket.reprint })
       } catch (error) {
-        // Print data that cannot be laid out will never print: it is dropped, as the merchant is told.
-        await store.remove(ticket.id)
+        // An order that cannot be laid out will never print: it is dropped, as the merchant is told.
+        await deps.store.remove(ticket.id)
         notices.failure(error)
         return 'next'
       }
-      await store.put({ ...ticket, started: true })
+      await deps.store.put({ ...ticket, started: true })
       let code: PrintResultCode | undefined
       let error: unknown
       try {
@@ -100,28 +101,28 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
         error = failure
       }
       if (code === PrintResult.success) {
-        await store.remove(ticket.id)
+        await deps.store.remove(ticket.id)
         return 'next'
       }
       if (code === PrintResult.busy || code === PrintResult.scanning) {
         // Refused before a byte went out: wait for the test print or the scan to end.
-        await store.put({ ...ticket, started: false })
+        await deps.store.put({ ...ticket, started: false })
         await deps.sleep(BUSY_WAIT_MS)
         continue
       }
       if (code === PrintResult.notSelected) {
-        await store.put({ ...ticket, started: false })
+        await deps.store.put({ ...ticket, started: false })
         notices.noPrinter()
         return 'stop'
       }
       if (code === PrintResult.emptyTicket) {
-        await store.remove(ticket.id)
+        await deps.store.remove(ticket.id)
         notices.printResult(code)
         return 'next'
       }
       // No answer in time, or a failed connection or send: part of the ticket may be on paper.
       ticket = { ...ticket, started: false, reprint: true }
-      await store.put(ticket)
+      await deps.store.put(ticket)
       const delay = RETRY_DELAYS_MS[failures++]
       if (delay !== undefined) {
         await deps.sleep(delay)
@@ -137,7 +138,7 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
     await restore()
     let layout: TicketLayout | undefined
     for (;;) {
-      const [ticket] = await dropExpired(await store.all())
+      const [ticket] = await dropExpired(await deps.store.all())
       if (!ticket) return
       if (!deps.hasPrinter()) {
         notices.noPrinter()
@@ -174,8 +175,8 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
   }
 
   return {
-    async add(printJson) {
-      await store.add(printJson, deps.now())
+    async add(order) {
+      await deps.store.add(order, deps.now())
       await run()
     },
     resume: run,

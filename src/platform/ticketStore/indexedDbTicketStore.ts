@@ -39,14 +39,14 @@ export function indexedDbTicketStore(): TicketStore {
     get isSupported() {
       return !fallback
     },
-    add: (printJson, acceptedAt) =>
+    add: (order, acceptedAt) =>
       use(
         async (db) => {
-          const draft = { printJson, acceptedAt, started: false, reprint: false } as Omit<QueuedTicket, 'id'>
+          const draft = { order, acceptedAt, started: false, reprint: false } as Omit<QueuedTicket, 'id'>
           const id = await db.add(TICKETS, draft as QueuedTicket)
           return { ...draft, id }
         },
-        (store) => store.add(printJson, acceptedAt),
+        (store) => store.add(order, acceptedAt),
       ),
     all: () =>
       use(

@@ -7,8 +7,8 @@
 export interface QueuedTicket {
   /** Increasing in the order tickets were added. */
   id: number
-  /** The order's print data as the platform sent it (laid out only when printed). */
-  printJson: unknown
+  /** The order as the platform prepared it for printing (its decoded print data). */
+  order: Record<string, unknown>
   /** When the order was accepted, in ms since the epoch. */
   acceptedAt: number
   /** Sending to the printer began; a ticket still marked so after a restart was cut off. */
@@ -20,7 +20,7 @@ export interface QueuedTicket {
 export interface TicketStore {
   /** Whether tickets survive the page (false where the browser offers no storage: then they live in memory). */
   readonly isSupported: boolean
-  add(printJson: unknown, acceptedAt: number): Promise<QueuedTicket>
+  add(order: Record<string, unknown>, acceptedAt: number): Promise<QueuedTicket>
   /** Every kept ticket, oldest first. */
   all(): Promise<QueuedTicket[]>
   put(ticket: QueuedTicket): Promise<void>
