@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
+import { financeArea } from './finance/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
@@ -26,4 +27,5 @@ export const platformAreas: PlatformArea[] = [
   { name: 'route-service', root: routeServiceRoutes },
   pushArea,
   simulationArea,
+  financeArea,
 ]
