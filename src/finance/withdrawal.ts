@@ -1,4 +1,7 @@
 import type { FormFields } from '@/core/http'
+import { isRecord } from '@/core/json'
+import { moneyText } from '@/core/money'
+import { cutTo, digitsOnly } from '@/ui/inputFilters'
 
 /** How a withdrawal is paid out. */
 export const PayoutType = {
@@ -20,3 +23,27 @@ export const PAYOUT_METHODS: ReadonlyArray<{ label: string; type: PayoutTypeValu
 export function withdrawalRequest(money: string | undefined, type: PayoutTypeValue): FormFields {
   return { money, type }
 }
+
+/** The bank account on file and the available balance, from the `/Yunyin/tixian` reply. */
+export interface WithdrawalAccount {
+  bankName: string
+  cardNum: string
+  cardName: string
+  /** The available balance as sent. */
+  userMoney: string
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+/**
+ * Reads the loaded record; nothing when `data` is not a record (the loading display then stays). A
+ * missing `user` or a missing text leaves its field empty, showing the field's hint.
+ */
+export function withdrawalAccount(data: unknown): WithdrawalAccount | undefined {
+  if (!isRecord(data)) return undefined
+  const user = isRecord(data.user) ? data.user : {}
+  return { bankName: textOf(data.bank_name), cardNum: textOf(user.card_num), cardName: textOf(user.card_name), userMoney: moneyText(data.user_money) }
+}
+
+/** Whole amounts only: each change is cut to six characters, then everything but digits is dropped. */
+export const AMOUNT_FILTERS = [cutTo(6), digitsOnly] as const

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =
@@ -29,8 +30,8 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   agreement: Agreement,
   goods: undefined, // CommodityManagementPage
   promotions: undefined, // ActivityPage
-  fundsDetail: undefined, // AccountDetails
-  withdrawal: undefined, // ApplyWithdrawal
+  fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
+  withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
   password: undefined, // PasswdDilogPage
   reviews: undefined, // EvaluationManagementPage
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildForm } from '@/core/http'
-import { amountLook, LEDGER_TABS, ledgerRequest } from './ledgerTabs'
+import { amountLook, LEDGER_TABS, ledgerRequest } from './ledger'
 
 describe('ledger tabs', () => {
   it.each([
