@@ -1,8 +1,13 @@
 // @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { yuan } from '../core/money'
 import { nowSeconds } from '../core/time'
+import { platformAreas } from '../areas'
+import { openDatabase } from '../db/database'
 import type { ShopRow } from '../db/types'
 import { riderDeliver } from '../orders/lifecycle'
 import { OrderStatus } from '../orders/store'
@@ -107,6 +112,33 @@ describe('seeded ledger', () => {
       expect(data.user.card_name).toMatch(/^[\u4e00-\u9fa5]{2,18}$/)
       expect(data.user.card_num).toMatch(/^\d{16,19}$/)
     }
+  })
+})
+
+describe('a demo database made before the ledger existed', () => {
+  it('gets the income of its completed orders and a consistent history when the ledger arrives', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orvanta-ledger-')), 'demo.sqlite')
+    // A database of an earlier version: orders seeded and completed, no ledger and no record of one.
+    const earlier = openDatabase(file, platformAreas, 'pass').db
+    earlier.exec("DELETE FROM ledger_entries; DELETE FROM payout_accounts; DELETE FROM meta WHERE key = 'seeded:finance'")
+    earlier.close()
+    const { db, seeded } = openDatabase(file, platformAreas, 'pass')
+    expect(seeded).toEqual(['finance'])
+    const uncredited = db
+      .prepare('SELECT COUNT(*) AS n FROM orders o WHERE o.status = ? AND NOT EXISTS (SELECT 1 FROM ledger_entries l WHERE l.order_id = o.id)')
+      .get(OrderStatus.completed) as { n: number }
+    expect(uncredited.n).toBe(0)
+    const shopIds = (db.prepare('SELECT id FROM shops').all() as Array<{ id: number }>).map((shop) => shop.id)
+    for (const shopId of shopIds) {
+      const rows = db
+        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
+        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
+      let balance = 0
+      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
+      expect(rows.length).toBeGreaterThan(LEDGER_PAGE_SIZE)
+      expect(db.prepare('SELECT 1 FROM payout_accounts WHERE shop_id = ?').get(shopId)).toBeDefined()
+    }
+    db.close()
   })
 })
 
