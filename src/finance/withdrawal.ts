@@ -33,8 +33,6 @@ export interface WithdrawalAccount {
   userMoney: string
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /**
  * Reads the loaded record; nothing when `data` is not a record (the loading display then stays). A
  * missing `user` or a missing text leaves its field empty, showing the field's hint.
@@ -42,7 +40,12 @@ const textOf = (value: unknown) => (typeof value === 'string' || typeof value ==
 export function withdrawalAccount(data: unknown): WithdrawalAccount | undefined {
   if (!isRecord(data)) return undefined
   const user = isRecord(data.user) ? data.user : {}
-  return { bankName: textOf(data.bank_name), cardNum: textOf(user.card_num), cardName: textOf(user.card_name), userMoney: moneyText(data.user_money) }
+  return {
+    bankName: String(data.bank_name ?? ''),
+    cardNum: String(user.card_num ?? ''),
+    cardName: String(user.card_name ?? ''),
+    userMoney: moneyText(data.user_money),
+  }
 }
 
 /** Whole amounts only: each change is cut to six characters, then everything but digits is dropped. */
