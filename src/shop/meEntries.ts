@@ -28,8 +28,8 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   agreement: lazyScreen(() => import('@/account/Agreement.vue')),
   goods: undefined, // CommodityManagementPage
   promotions: undefined, // ActivityPage
-  fundsDetail: undefined, // AccountDetails
-  withdrawal: undefined, // ApplyWithdrawal
+  fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
+  withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
   password: undefined, // PasswdDilogPage
   reviews: undefined, // EvaluationManagementPage
 }
