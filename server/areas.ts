@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
 import { orderRoutes } from './orders/routes'
@@ -6,6 +7,7 @@ import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { shopRoutes } from './shop/routes'
+import { shopInfoArea } from './shopInfo/routes'
 import { simulationArea } from './simulation/control'
 
 /**
@@ -23,6 +25,8 @@ export const platformAreas: PlatformArea[] = [
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes },
+  shopInfoArea,
+  accountArea,
   { name: 'route-service', root: routeServiceRoutes },
   pushArea,
   simulationArea,
