@@ -1,5 +1,5 @@
 import { Config } from '@/core/Config'
-import { isRecord } from './record'
+import { isRecord } from '@/core/json'
 
 /** The record the basic-information editor sends: built once from the load, each field writing its key. */
 export interface InfoEditRecord {

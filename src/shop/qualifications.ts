@@ -1,5 +1,5 @@
 import type { ApiReply, FormFields } from '@/core/http'
-import { isRecord } from './record'
+import { isRecord } from '@/core/json'
 
 /** The four qualification photo slots of one visit to the qualification screen, and what it uploaded. */
 

@@ -1,5 +1,5 @@
 import type { ApiReply } from '@/core/http'
-import { isRecord } from './record'
+import { isRecord } from '@/core/json'
 
 /** The shops of the signed-in account as the switching screen lists them. */
 export interface ShopListItem {
