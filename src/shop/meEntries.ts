@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =
@@ -22,8 +23,8 @@ export type EntryKey =
  * nothing; connecting it is one line here.
  */
 export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
-  switchShop: undefined, // SelectShopPage
-  shopInfo: undefined, // ShopInfoPage
+  switchShop: lazyScreen(() => import('./SelectShopPage.vue')),
+  shopInfo: lazyScreen(() => import('./ShopInfoPage.vue')),
   automaticOrder: AutomaticOrderPage,
   printerSetup: EinrichtenEinesDruckersPage,
   agreement: Agreement,
@@ -31,7 +32,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   promotions: undefined, // ActivityPage
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal
-  password: undefined, // PasswdDilogPage
+  password: lazyScreen(() => import('./PasswdDilogPage.vue')),
   reviews: undefined, // EvaluationManagementPage
 }
 
