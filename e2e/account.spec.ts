@@ -92,7 +92,9 @@ test('changing the password signs this phone and every other one out; the new pa
   await expect(page.locator('.me-header__name')).toHaveText(second.name)
 
   // The other phone, signed in before the change, is sent to the login screen at its next request.
+  // Coming back to the order centre loads its list afresh.
   await otherPage.getByText('我的', { exact: true }).click()
+  await otherPage.getByText('订单', { exact: true }).click()
   await expect(otherPage.getByRole('button', { name: '登录' })).toBeVisible()
   expect(otherErrors.map((error) => error.message)).toEqual([])
   await other.close()
