@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
+import { financeArea } from './finance/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
@@ -32,4 +33,5 @@ export const platformAreas: PlatformArea[] = [
   { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
+  financeArea,
 ]
