@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
 import { financeArea } from './finance/routes'
@@ -8,6 +9,7 @@ import { pushArea } from './push/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
+import { shopInfoArea } from './shopInfo/routes'
 import { simulationArea } from './simulation/control'
 
 /**
@@ -25,6 +27,8 @@ export const platformAreas: PlatformArea[] = [
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes },
+  shopInfoArea,
+  accountArea,
   { name: 'route-service', root: routeServiceRoutes },
   { name: 'map-tiles', root: tileRoutes },
   pushArea,

@@ -1,8 +1,10 @@
+import type { FastifyReply } from 'fastify'
+
 /** Pictures the demo platform draws itself: goods pictures and rider photos. */
 
 const palette = ['#f6a04d', '#e8684a', '#5b8ff9', '#5ad8a6', '#f6bd16', '#9270ca', '#ff9d4d', '#269a99', '#ff99c3', '#6dc8ec']
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`)
 }
 
@@ -18,4 +20,13 @@ export function labelTileSvg(id: number, label: string, shape: 'square' | 'circl
     `<text x="60" y="62" font-size="${fontSize}" font-family="sans-serif" font-weight="bold" fill="#fff" ` +
     `text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`
   )
+}
+
+/** Answers a drawn picture; it may hold no script (the policy forbids any) and is kept a day. */
+export function sendSvg(reply: FastifyReply, svg: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg)
 }

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { findAccountByLogin } from '../account/accounts'
 import { verifyPassword } from '../core/passwords'
 import type { GoodsRow, RiderRow } from '../db/types'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
-import { labelTileSvg } from '../media/pictures'
+import { labelTileSvg, sendSvg } from '../media/pictures'
 
 /** Paths used before and around signing in: session check, login, privacy policy, version check, pictures. */
 
@@ -14,14 +14,6 @@ const privacyPolicy = readFileSync(new URL('./privacy.html', import.meta.url), '
 const defaultLogo = readFileSync(new URL('../static/default_img.png', import.meta.url))
 
 const ONE_DAY = 'public, max-age=86400'
-
-function sendSvg(reply: FastifyReply, svg: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', ONE_DAY)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg)
-}
 
 /** The id in a picture's file name such as "12.svg". */
 function pictureId(file: string): number | undefined {

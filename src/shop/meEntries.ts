@@ -21,8 +21,8 @@ export type EntryKey =
  * line here.
  */
 export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
-  switchShop: undefined, // SelectShopPage
-  shopInfo: undefined, // ShopInfoPage
+  switchShop: lazyScreen(() => import('./SelectShopPage.vue')),
+  shopInfo: lazyScreen(() => import('./ShopInfoPage.vue')),
   automaticOrder: lazyScreen(() => import('@/alerts/AutomaticOrderPage.vue')),
   printerSetup: lazyScreen(() => import('@/printing/EinrichtenEinesDruckersPage.vue')),
   agreement: lazyScreen(() => import('@/account/Agreement.vue')),
@@ -30,7 +30,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   promotions: undefined, // ActivityPage
   fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
   withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
-  password: undefined, // PasswdDilogPage
+  password: lazyScreen(() => import('./PasswdDilogPage.vue')),
   reviews: undefined, // EvaluationManagementPage
 }
 
