@@ -4,6 +4,7 @@ import { coreData } from './db/seed'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
+import { reviewsArea } from './reviews/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { shopRoutes } from './shop/routes'
 import { simulationArea } from './simulation/control'
@@ -26,4 +27,5 @@ export const platformAreas: PlatformArea[] = [
   { name: 'route-service', root: routeServiceRoutes },
   pushArea,
   simulationArea,
+  reviewsArea,
 ]
