@@ -137,7 +137,7 @@ describe('moderation', () => {
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const id = reviewOfShop(1, false)
     const otherShopReview = reviewOfShop(2, false)
-    const fields = { token, bus_shop_id: 1, id, status: 1, ...change }
+    const fields: Record<string, string | number | undefined> = { token, bus_shop_id: 1, id, status: 1, ...change }
     if (fields.id === 'other-shop') fields.id = otherShopReview
     const before = [storedReview(id), storedReview(otherShopReview)]
     expect(await post(app, '/Comment/senhe', fields)).toMatchObject({ status: false, msg })
@@ -174,7 +174,7 @@ describe('replies', () => {
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const id = reviewOfShop(1, false)
     const otherShopReview = reviewOfShop(2, false)
-    const fields = { token, bus_shop_id: 1, id, content: '谢谢', ...change }
+    const fields: Record<string, string | number | undefined> = { token, bus_shop_id: 1, id, content: '谢谢', ...change }
     if (fields.id === 'other-shop') fields.id = otherShopReview
     expect(await post(app, '/Comment/reply', fields)).toMatchObject({ status: false, msg })
     expect([storedReview(id), storedReview(otherShopReview)]).toEqual([

@@ -11,11 +11,11 @@ export const reviewerNames = [
 export const reviewsPerShop = { good: 36, medium: 24, bad: 24 } as const
 
 /** Score pairs [goods, delivery] whose sum falls in each rating. */
-export const scorePairs = {
+export const scorePairs: Record<keyof typeof reviewsPerShop, ReadonlyArray<readonly [number, number]>> = {
   good: [[5, 5], [5, 5], [5, 5], [5, 4], [4, 5], [4, 4], [5, 3], [3, 5]],
   medium: [[4, 3], [3, 4], [3, 3], [4, 2], [2, 4], [5, 2], [2, 5], [3, 2], [2, 3], [5, 0]],
   bad: [[2, 2], [1, 2], [2, 1], [1, 1], [1, 3], [3, 1], [0, 2], [1, 0], [0, 0], [4, 0]],
-} as const
+}
 
 export const reviewTexts = {
   good: [
