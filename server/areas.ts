@@ -6,6 +6,7 @@ import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
 import { reviewsArea } from './reviews/routes'
 import { routeServiceRoutes } from './routing/routes'
+import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
 import { simulationArea } from './simulation/control'
 
@@ -25,6 +26,7 @@ export const platformAreas: PlatformArea[] = [
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes },
   { name: 'route-service', root: routeServiceRoutes },
+  { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
   reviewsArea,
