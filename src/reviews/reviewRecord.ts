@@ -54,3 +54,6 @@ export function writeReplyText(record: ReviewRecord, text: string): void {
   if (typeof record.reply !== 'object' || record.reply === null) record.reply = {}
   record.reply.content = text
 }
+
+/** The reply sheet's hint: the platform holds the reply to it. */
+export const REPLY_HINT = '限300字符，请勿恶意回复，一经查实将严肃处理，回复后不可修改'

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =
@@ -32,7 +33,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal
   password: undefined, // PasswdDilogPage
-  reviews: undefined, // EvaluationManagementPage
+  reviews: lazyScreen(() => import('@/reviews/EvaluationManagementPage.vue')),
 }
 
 /** A row of the settings card: a screen, the open/closed switch, or the customer-service call. */
