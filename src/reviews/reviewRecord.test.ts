@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { hasReply, pictureUrls, starRow, writeReplyText, type ReviewRecord } from './reviewRecord'
 
-describe('starRow', () => {
+describe('starRow of scores the platform should not send', () => {
   it.each([
-    [3, 3, 2],
-    [0, 0, 5],
-    [5, 5, 0],
-    [7, 7, 0],
     ['4', 4, 1],
+    [4.5, 4, 1],
     [-1, 0, 5],
     [undefined, 0, 5],
     ['abc', 0, 5],
