@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { holdApi, NETWORK_FAILURE, type HeldRequest } from '@/testing/fakeApi'
+import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { clearToasts, shownToasts } from '@/testing/toasts'
 import type { ReviewRecord } from './reviewRecord'
@@ -122,7 +122,7 @@ describe('the review list', () => {
     expect(wrapper.find('.refresh-list__footer').text()).not.toContain('没有更多了')
   })
 
-  it.each([
+  it.each<[string, FakeAnswer]>([
     ['a network failure', NETWORK_FAILURE],
     ['a refusal', { status: false, msg: '系统繁忙' }],
   ])('after %s of a page the list keeps working', async (_case, failure) => {
