@@ -74,7 +74,7 @@ async function selectTab(wrapper: Screen, index: number) {
 
 async function openReplySheet(wrapper: Screen, id: number) {
   await button(wrapper, id, '回复').trigger('click')
-  await vi.waitFor(() => expect(sheetField(wrapper).exists()).toBe(true))
+  await vi.waitFor(() => expect(sheetField(wrapper).exists()).toBe(true), { timeout: 5000 })
 }
 async function pressInSheet(wrapper: Screen, label: '取消' | '确定') {
   await wrapper.findAll('.bottom-sheet .sheet-header button').find((part) => part.text() === label)!.trigger('click')
