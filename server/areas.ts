@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
+import { financeArea } from './finance/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
@@ -29,5 +30,6 @@ export const platformAreas: PlatformArea[] = [
   { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
+  financeArea,
   reviewsArea,
 ]
