@@ -22,9 +22,12 @@ function moderationState(random: Random): number {
   return chance(random, 0.75) ? ReviewStatus.approved : ReviewStatus.rejected
 }
 
-/** The slots a review's pictures sit in: none, the first few, or now and then a gap (2 and 4). */
-function pictureSlots(random: Random): number[] {
-  if (chance(random, 0.05)) return [2, 4]
+/** Every so many reviews one has pictures with an empty slot between them, as when one was taken down. */
+const GAPPED_PICTURES_EVERY = 12
+
+/** The slots a review's pictures sit in: none, the first few, or now and then 2 and 4 only. */
+function pictureSlots(random: Random, index: number): number[] {
+  if (index % GAPPED_PICTURES_EVERY === GAPPED_PICTURES_EVERY - 1) return [2, 4]
   if (!chance(random, 0.4)) return []
   return Array.from({ length: randomInt(random, 1, 5) }, (_, index) => index + 1)
 }
@@ -58,7 +61,7 @@ function seedShopReviews(db: Db, random: Random, now: number, shopId: number, cu
         ).lastInsertRowid,
       )
       const others = pickSome(random, dishes, 5)
-      for (const slot of pictureSlots(random)) addPicture.run(reviewId, slot, slot === 1 ? dish : (others[slot - 1] ?? dish))
+      for (const slot of pictureSlots(random, index)) addPicture.run(reviewId, slot, slot === 1 ? dish : (others[slot - 1] ?? dish))
     }
   }
 }
