@@ -148,6 +148,7 @@ test('entries open their screens and come back to the page; entries without a sc
     ['隐私服务协议和说明', '协议和说明'],
     ['自动接单', '自动接单'],
     ['设置连接蓝牙打印机', '设置蓝牙设备打印机'],
+    ['评价管理', '评价管理'],
   ]) {
     await page.getByText(entry, { exact: true }).click()
     await expect(page.getByRole('heading', { name: title })).toBeVisible()

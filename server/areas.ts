@@ -6,6 +6,7 @@ import { financeArea } from './finance/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
+import { reviewsArea } from './reviews/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
@@ -34,4 +35,5 @@ export const platformAreas: PlatformArea[] = [
   pushArea,
   simulationArea,
   financeArea,
+  reviewsArea,
 ]

@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify'
 
 /** Pictures the demo platform draws itself: goods pictures and rider photos. */
 
@@ -23,10 +22,3 @@ export function labelTileSvg(id: number, label: string, shape: 'square' | 'circl
 }
 
 /** Answers a drawn picture; it may hold no script (the policy forbids any) and is kept a day. */
-export function sendSvg(reply: FastifyReply, svg: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg)
-}

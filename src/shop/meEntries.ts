@@ -31,7 +31,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
   withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
   password: lazyScreen(() => import('./PasswdDilogPage.vue')),
-  reviews: undefined, // EvaluationManagementPage
+  reviews: lazyScreen(() => import('@/reviews/EvaluationManagementPage.vue')),
 }
 
 /** A row of the settings card: a screen, the open/closed switch, or the customer-service call. */
