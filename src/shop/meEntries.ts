@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
+import CommodityManagementPage from '@/goods/CommodityManagementPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
 
 /** The screens the me page opens. */
@@ -27,7 +28,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   automaticOrder: AutomaticOrderPage,
   printerSetup: EinrichtenEinesDruckersPage,
   agreement: Agreement,
-  goods: undefined, // CommodityManagementPage
+  goods: CommodityManagementPage,
   promotions: undefined, // ActivityPage
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal
