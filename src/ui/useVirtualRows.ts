@@ -16,6 +16,8 @@ export interface VirtualRowsOptions<T> {
   scroller: Ref<HTMLElement | undefined>
   /** A row's expected height in design units, until it has been measured. */
   estimatedRowHeight: () => number
+  /** Rows built beyond each end of the view. */
+  rowsBeyondView?: number
 }
 
 export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
@@ -56,7 +58,7 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
-      overscan: ROWS_BEYOND_VIEW,
+      overscan: options.rowsBeyondView ?? ROWS_BEYOND_VIEW,
       measureElement: measuredSize,
     })),
   )
