@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
-import CommodityManagementPage from '@/goods/CommodityManagementPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =
@@ -28,7 +28,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   automaticOrder: AutomaticOrderPage,
   printerSetup: EinrichtenEinesDruckersPage,
   agreement: Agreement,
-  goods: CommodityManagementPage,
+  goods: lazyScreen(() => import('@/goods/CommodityManagementPage.vue')),
   promotions: undefined, // ActivityPage
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal
