@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
+import { financeArea } from './finance/routes'
 import { goodsArea } from './goods/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
@@ -30,4 +31,5 @@ export const platformAreas: PlatformArea[] = [
   { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
+  financeArea,
 ]
