@@ -3,6 +3,7 @@ import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
 import { financeArea } from './finance/routes'
+import { goodsArea } from './goods/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
@@ -30,6 +31,7 @@ export const platformAreas: PlatformArea[] = [
   { name: 'shop', api: shopRoutes },
   shopInfoArea,
   accountArea,
+  goodsArea,
   { name: 'route-service', root: routeServiceRoutes },
   { name: 'map-tiles', root: tileRoutes },
   pushArea,

@@ -26,7 +26,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   automaticOrder: lazyScreen(() => import('@/alerts/AutomaticOrderPage.vue')),
   printerSetup: lazyScreen(() => import('@/printing/EinrichtenEinesDruckersPage.vue')),
   agreement: lazyScreen(() => import('@/account/Agreement.vue')),
-  goods: undefined, // CommodityManagementPage
+  goods: lazyScreen(() => import('@/goods/CommodityManagementPage.vue')),
   promotions: undefined, // ActivityPage
   fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
   withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
