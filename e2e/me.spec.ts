@@ -142,7 +142,7 @@ test('"联系客服" asks before dialling the service number', async ({ page, pl
 
 test('entries open their screens and come back to the page; entries without a screen open nothing', async ({ page, platform }) => {
   await openMePage(page, platform)
-  await page.getByText('评价管理', { exact: true }).click()
+  await page.getByText('店铺活动', { exact: true }).click()
   await expect(page.locator('.me-header__name')).toBeVisible()
   for (const [entry, title] of [
     ['商品管理', '商品管理'],
