@@ -40,8 +40,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    async closeBundle() {
-      for await (const path of filesUnder(outDir)) await precompressFile(path)
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        for await (const path of filesUnder(outDir)) await precompressFile(path)
+      },
     },
   }
 }

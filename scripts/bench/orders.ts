@@ -7,7 +7,7 @@
 import type { CDPSession, Page, Response } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { createOrder } from '../../server/orders/factory'
-import { CPU_SLOWDOWN, launchChromium, MOBILE, slowDown, startDemoPlatform } from './browser'
+import { CPU_SLOWDOWN, launchChromium, MOBILE, signInByTaps, slowDown, startDemoPlatform } from './browser'
 import { figure, formatResults, percentile, round1, type Results } from './figures'
 import { dragFrames, DRAG_SPEED, FRAME_MS, PLAIN_PAGE } from './touchDrags'
 
@@ -34,15 +34,6 @@ function placeOrders(db: Parameters<typeof createOrder>[0], total: number): void
   })()
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/')
-  // Taps, as on a phone: no mouse pointer hovers over the list afterwards.
-  await page.getByText('同意并继续').tap()
-  await page.getByPlaceholder('请输入手机号/账号').fill('demo')
-  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'orvanta123')
-  await page.getByRole('button', { name: '登录' }).tap()
-  await page.locator('.order-item').first().waitFor()
-}
 
 const cardCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.refresh-list .order-item').length)
 
@@ -130,7 +121,8 @@ export async function run(): Promise<Results> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
 
-    await signIn(page, platform.url)
+    await signInByTaps(page, platform.url)
+    await page.locator('.order-item').first().waitFor()
 
     // Time to the first cards: a reload of the signed-in terminal with the CPU slowed down.
     await context.addInitScript(() => {
