@@ -1,7 +1,10 @@
 // A signed-out terminal that accepted the agreement opens the login screen with nothing cached, on a
 // cheap phone (CPU 4× slower) over Fast 3G; the merchant types and taps "登录" and waits for the
 // first order card. Measured: the bytes on the wire to the login screen and from there to the order
-// centre, and the time from the tap to the first card. `npx tsx scripts/bench/loading.ts` runs it alone.
+// centre, and the time from the tap to the first card. The service worker is kept out: its download of
+// the whole release on a first visit is not what these screens need, and the screens are measured as
+// a phone without it (or with a worker still installing) loads them. `npx tsx scripts/bench/loading.ts`
+// runs it alone.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { CPU_SLOWDOWN, DEMO_PASSWORD, DEMO_USER, FAST_3G, launchChromium, MOBILE, slowDown, startDemoPlatform, storedSettings } from './browser'
@@ -55,7 +58,7 @@ interface Run {
 }
 
 async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Run> {
-  const context = await browser.newContext(MOBILE)
+  const context = await browser.newContext({ ...MOBILE, serviceWorkers: 'block' })
   try {
     await context.addInitScript({ content: storedSettings({}) })
     await context.addInitScript({ content: PAGE_MARKS })
