@@ -53,6 +53,9 @@ const PAGE_MARKS = `
   }
 `
 
+/** Resolves once the page has had two idle moments in a row (its list drawn after the answer). */
+const SETTLED = `new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve, { timeout: 2000 }), { timeout: 2000 }))`
+
 /** Every write the printer receives, stamped on arrival with the byte count up to its end. */
 function recordWrites(printer: EmulatedPrinter) {
   const writes = printer.writes as Array<EmulatedPrinter['writes'][number]>
@@ -121,6 +124,8 @@ export async function run(): Promise<Results> {
       for (let index = start; index < start + ORDERS; index++) {
         const orderId = platform.app.demo.createOrder(SHOP_ID)
         if (orderId === undefined) throw new Error('the demo shop takes no orders')
+        // The new order also brings a fresh home shell, whose list asks for its first page.
+        const listed = page.waitForResponse((response) => response.url().endsWith('/order/ls'), { timeout: 10_000 })
         const sent = now()
         platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
         while (printJsons.length <= index) await page.waitForTimeout(1)
@@ -131,8 +136,10 @@ export async function run(): Promise<Results> {
         const message = marks.message[index]!
         const affirmed = marks.affirmed[index]!
         rows.push({ delivery: message - sent, accept: affirmed - message, layout: first - affirmed, sending: last - first, total: last - sent, bytes: ticket.length })
-        // Let the printer's last acknowledgement and the home shell's list settle before the next order.
+        // Let the printer's last acknowledgement and the fresh home shell's list settle before the next order.
+        await listed
         await page.waitForTimeout(150)
+        await page.evaluate(SETTLED)
       }
       return rows
     }
