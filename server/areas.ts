@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
 import { orderRoutes } from './orders/routes'
+import { promotionsArea } from './promotions/area'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
 import { routeServiceRoutes } from './routing/routes'
@@ -26,4 +27,6 @@ export const platformAreas: PlatformArea[] = [
   { name: 'route-service', root: routeServiceRoutes },
   pushArea,
   simulationArea,
+  // After every area that adds shops, so that its demo data covers them all.
+  promotionsArea,
 ]
