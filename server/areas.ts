@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
+import { goodsArea } from './goods/routes'
 import { orderRoutes } from './orders/routes'
 import { promotionsArea } from './promotions/area'
 import { publicRoutes } from './public/routes'
@@ -24,6 +25,7 @@ export const platformAreas: PlatformArea[] = [
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes },
+  goodsArea,
   { name: 'route-service', root: routeServiceRoutes },
   pushArea,
   simulationArea,
