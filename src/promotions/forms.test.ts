@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildForm, type FormFields } from '@/core/http'
 import { manjieCreateFields, newManjieDraft, type ManjieDraft } from './manjieForm'
-import { newSaleDraft, saleCreateFields, saleSaveProblem, type SaleDraft, type SelectionRecord } from './saleForm'
+import type { SelectionRecord } from '@/goods/specialSelection'
+import { newSaleDraft, saleCreateFields, saleSaveProblem, type SaleDraft } from './saleForm'
 
 /** The form as it goes out: the session filled into the places the builder keeps for it. */
 function wire(fields: FormFields): Array<[string, string]> {

@@ -1,14 +1,6 @@
 import { clockText, dateText } from '@/core/fromtDate'
 import type { FormFields } from '@/core/http'
-
-/** One chosen goods with its special price and daily limits, as the goods picker returns it. */
-export interface SelectionRecord {
-  goods_id: string | number
-  price: string
-  order_buy_num: string
-  day_stock_num: string
-  day_remain_stock_num: string
-}
+import type { SelectionRecord } from '@/goods/specialSelection'
 
 /** The keys of a selection record, in the order they are sent. */
 const SELECTION_KEYS = ['goods_id', 'price', 'order_buy_num', 'day_stock_num', 'day_remain_stock_num'] as const
