@@ -28,6 +28,8 @@ export interface AppOptions {
   updateContent?: string
   updateUrl?: string
   logger?: FastifyServerOptions['logger']
+  /** Serve HTTPS with this key and certificate (PEM) instead of HTTP. */
+  https?: { key: string; cert: string }
   /** Randomness of live events; tests pass a seeded one. */
   random?: Random
 }
@@ -72,7 +74,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
+  const serverOptions = { logger: options.logger ?? false, forceCloseConnections: true } as const
+  // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
+  const app = options.https
+    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
+    : Fastify(serverOptions)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
   app.addHook('onClose', async () => db.close())

@@ -7,6 +7,7 @@ import { promotionsArea } from './promotions/area'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
 import { routeServiceRoutes } from './routing/routes'
+import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
 import { simulationArea } from './simulation/control'
 
@@ -27,6 +28,7 @@ export const platformAreas: PlatformArea[] = [
   { name: 'shop', api: shopRoutes },
   goodsArea,
   { name: 'route-service', root: routeServiceRoutes },
+  { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
   // After every area that adds shops, so that its demo data covers them all.

@@ -11,3 +11,4 @@ export function giveRefreshListsRoom(height = 100_000): void {
     },
   })
 }
+
