@@ -5,9 +5,14 @@ export function dateText(date: Date): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
 }
 
-/** A local time of day as "hour:minute", both two digits, 24-hour: "09:07". */
+/** A time of day as "hour:minute", both two digits, 24-hour: "09:07". */
+export function clockTextOf(hour: number, minute: number): string {
+  return `${twoDigits(hour)}:${twoDigits(minute)}`
+}
+
+/** The local time of day of a date, as `clockTextOf` writes it. */
 export function clockText(date: Date): string {
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  return clockTextOf(date.getHours(), date.getMinutes())
 }
 
 /** Writes a local date and time as "year-month-day hour:minute" (year unpadded, the rest two digits). */

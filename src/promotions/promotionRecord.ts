@@ -5,3 +5,8 @@ export type PromotionRecord = Record<string, unknown>
 export function shownText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
+
+/** The promotion's id as received, for the revoke request; nothing when the record has none. */
+export function promotionIdOf(record: PromotionRecord): string | number | undefined {
+  return typeof record.id === 'number' || typeof record.id === 'string' ? record.id : undefined
+}

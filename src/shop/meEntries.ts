@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =
@@ -28,7 +29,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   printerSetup: EinrichtenEinesDruckersPage,
   agreement: Agreement,
   goods: undefined, // CommodityManagementPage
-  promotions: undefined, // ActivityPage
+  promotions: lazyScreen(() => import('@/promotions/ActivityPage.vue')),
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal
   password: undefined, // PasswdDilogPage
