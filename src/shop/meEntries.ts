@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
+import CommodityManagementPage from '@/goods/CommodityManagementPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
 import { lazyScreen } from '@/ui/lazyScreen'
 
@@ -28,7 +29,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   automaticOrder: AutomaticOrderPage,
   printerSetup: EinrichtenEinesDruckersPage,
   agreement: Agreement,
-  goods: undefined, // CommodityManagementPage
+  goods: CommodityManagementPage,
   promotions: lazyScreen(() => import('@/promotions/ActivityPage.vue')),
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal

@@ -1,5 +1,5 @@
-import { computed, type Ref } from 'vue'
-import { useVirtualizer } from '@tanstack/vue-virtual'
+import { computed, onScopeDispose, type Ref } from 'vue'
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 
 /**
  * Rows of a long list built on demand: only the rows in view (plus a few) exist, each measured as it
@@ -16,6 +16,8 @@ export interface VirtualRowsOptions<T> {
   scroller: Ref<HTMLElement | undefined>
   /** A row's expected height in design units, until it has been measured. */
   estimatedRowHeight: () => number
+  /** Rows built beyond each end of the view. */
+  rowsBeyondView?: number
 }
 
 export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
@@ -31,7 +33,24 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
     }
     return key
   }
-  const scale = () => (options.scroller.value?.clientWidth || window.innerWidth) / DESIGN_WIDTH
+  /**
+   * A row's height as the resize observer reports it, after the browser's own layout. A row that has
+   * just been built keeps its last known height (or the estimate) until then, so building rows never
+   * makes the browser lay the page out in between.
+   */
+  function measuredSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+    const box = entry?.borderBoxSize?.[0]
+    if (box) return Math.round(box.blockSize)
+    const index = instance.indexFromElement(element)
+    return instance.itemSizeCache.get(keyOf(index)) ?? instance.options.estimateSize(index)
+  }
+  // Design units become vw, so the viewport's width decides. Read once and on resizes: reading it
+  // while rows are built would make the browser lay the page out for each row.
+  let viewportScale = window.innerWidth / DESIGN_WIDTH
+  const onResize = () => (viewportScale = window.innerWidth / DESIGN_WIDTH)
+  window.addEventListener('resize', onResize)
+  onScopeDispose(() => window.removeEventListener('resize', onResize))
+  const scale = () => viewportScale
 
   const virtualizer = useVirtualizer(
     computed(() => ({
@@ -39,7 +58,8 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
-      overscan: ROWS_BEYOND_VIEW,
+      overscan: options.rowsBeyondView ?? ROWS_BEYOND_VIEW,
+      measureElement: measuredSize,
     })),
   )
 
