@@ -8,8 +8,8 @@ vi.mock('@/ui/Load.vue', () => ({ default: defineComponent({ render: () => h('di
 
 const { SCREEN_KEY } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
-const { stubApi } = await import('@/orders/fakeApi')
-const { giveRefreshListsRoom } = await import('@/ui/refreshListTesting')
+const { stubApi } = await import('@/testing/fakeApi')
+const { giveRefreshListsRoom } = await import('@/testing/refreshLists')
 const { goodsReply } = await import('./goodsTesting')
 const { default: CreateProductPage } = await import('./CreateProductPage.vue')
 
