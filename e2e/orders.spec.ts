@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, signIn, type RunningPlatform } from './fixtures'
+import { centreOf, touchDrag } from './touch'
 
 const SHOP_ID = 1
 
@@ -23,26 +24,6 @@ function statusOf(platform: RunningPlatform, orderId: number): number {
 const list = (page: Page) => page.locator('.refresh-list').first()
 const card = (page: Page, orderSn: string) => page.locator('.order-item', { hasText: orderSn })
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** A one-finger drag through the browser's touch input, as a phone sends it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, hold?: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page)
-  const steps = 12
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= steps; step++) {
-    const x = from.x + ((to.x - from.x) * step) / steps
-    const y = from.y + ((to.y - from.y) * step) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await hold?.()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-async function centreOf(locator: Locator) {
-  const box = (await locator.boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
 
 /** Pulls the list down from near its top and releases, checking the header while the finger holds. */
 async function pullToRefresh(page: Page) {
