@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { navigator } from '@/app/navigator'
 import { Config } from '@/core/Config'
@@ -16,7 +16,7 @@ vi.mock('@/ui/dialogs', () => ({ pickDate: vi.fn(), pickTime: vi.fn() }))
 
 let sent: HeldRequest[]
 let wrapper: VueWrapper
-let push: ReturnType<typeof vi.spyOn<typeof navigator, 'push'>>
+let push: MockInstance<typeof navigator.push>
 
 beforeEach(() => {
   Config.host = '/bus'
