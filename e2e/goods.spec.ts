@@ -22,7 +22,7 @@ async function leave(page: Page) {
 const row = (page: Page, name: string) => page.locator('.goods-row').filter({ has: page.getByRole('heading', { name, exact: true }) })
 const category = (page: Page, name: string) => page.locator('.goods-browser__category').filter({ hasText: name })
 const toast = (page: Page) => page.locator('.van-toast')
-const dialog = (page: Page) => page.getByRole('dialog')
+const dialog = (page: Page) => page.locator('.van-dialog')
 
 async function changePrice(page: Page, name: string, price: string) {
   await row(page, name).getByRole('button', { name: '修改价格' }).click()

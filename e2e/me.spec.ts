@@ -165,9 +165,10 @@ test('"联系客服" asks before dialling the service number', async ({ page, pl
 
 test('entries open their screens and come back to the page; entries without a screen open nothing', async ({ page, platform }) => {
   await openMePage(page, platform)
-  await page.getByText('商品管理', { exact: true }).click()
+  await page.getByText('评价管理', { exact: true }).click()
   await expect(page.locator('.me-header__name')).toBeVisible()
   for (const [entry, title] of [
+    ['商品管理', '商品管理'],
     ['隐私服务协议和说明', '协议和说明'],
     ['自动接单', '自动接单'],
     ['设置连接蓝牙打印机', '设置蓝牙设备打印机'],

@@ -1,33 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { Config } from '@/core/Config'
+import { stubApi } from '@/testing/fakeApi'
+import { mountScreen } from '@/testing/mountScreen'
+import { giveRefreshListsRoom } from '@/testing/refreshLists'
+import { clearToasts, shownToasts } from '@/testing/toasts'
+import CreateProductPage from './CreateProductPage.vue'
+import { goodsReply } from './goodsFixtures'
 
-const toasts: string[] = []
-vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
-vi.mock('@/ui/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
-
-const { SCREEN_KEY } = await import('@/app/navigator')
-const { Config } = await import('@/core/Config')
-const { stubApi } = await import('@/testing/fakeApi')
-const { giveRefreshListsRoom } = await import('@/testing/refreshLists')
-const { goodsReply } = await import('./goodsTesting')
-const { default: CreateProductPage } = await import('./CreateProductPage.vue')
-
-let close: ReturnType<typeof vi.fn>
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 beforeEach(() => {
-  toasts.length = 0
+  clearToasts()
   Config.host = '/bus'
   giveRefreshListsRoom()
-  close = vi.fn()
   stubApi(() => goodsReply())
 })
-afterEach(() => vi.unstubAllGlobals())
 
 async function openPicker() {
-  const page = mount(CreateProductPage, { global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close } } } })
+  const { wrapper, screen } = mountScreen(CreateProductPage)
   await flushPromises()
-  return page
+  return { page: wrapper, closed: screen.closed }
 }
 
 type Page = VueWrapper
@@ -54,7 +47,7 @@ const ALL_VALUES = { 活动价: '18', 每日限单: '2', 每日库存: '30', 当
 
 describe('CreateProductPage', () => {
   it('opens on an empty pane without the save bar when the first category has no goods, until a category is tapped', async () => {
-    const page = await openPicker()
+    const { page } = await openPicker()
     expect(goodsNames(page)).toEqual([])
     expect(saveBar(page).exists()).toBe(false)
     await category(page, '招牌推荐').trigger('click')
@@ -65,20 +58,20 @@ describe('CreateProductPage', () => {
   })
 
   it('hands back the chosen goods in the order they were ticked, values included', async () => {
-    const page = await openPicker()
+    const { page, closed } = await openPicker()
     await choose(page, '主食', '片儿川')
     await fill(page, '片儿川', ALL_VALUES)
     await choose(page, '招牌推荐', '东坡肉')
     await fill(page, '东坡肉', { ...ALL_VALUES, 活动价: '30' })
     await saveBar(page).find('button').trigger('click')
-    expect(close).toHaveBeenCalledWith([
+    expect(closed).toEqual([[
       { goods_id: 31, price: '18', order_buy_num: '2', day_stock_num: '30', day_remain_stock_num: '20' },
       { goods_id: 21, price: '30', order_buy_num: '2', day_stock_num: '30', day_remain_stock_num: '20' },
-    ])
+    ]])
   })
 
   it('keeps a chosen goods\' check mark, box and values across a category switch', async () => {
-    const page = await openPicker()
+    const { page } = await openPicker()
     await choose(page, '招牌推荐', '西湖醋鱼')
     await fill(page, '西湖醋鱼', { 活动价: '9' })
     await category(page, '主食').trigger('click')
@@ -90,7 +83,7 @@ describe('CreateProductPage', () => {
   })
 
   it('empties the values of a goods unticked and ticked again, and moves it to the end', async () => {
-    const page = await openPicker()
+    const { page, closed } = await openPicker()
     await choose(page, '招牌推荐', '东坡肉')
     await fill(page, '东坡肉', ALL_VALUES)
     await choose(page, '主食', '片儿川')
@@ -100,7 +93,7 @@ describe('CreateProductPage', () => {
     expect((field(page, '东坡肉', '活动价').element as HTMLInputElement).value).toBe('')
     await fill(page, '东坡肉', ALL_VALUES)
     await saveBar(page).find('button').trigger('click')
-    expect(close.mock.calls[0]![0].map((record: { goods_id: number }) => record.goods_id)).toEqual([31, 21])
+    expect((closed[0] as Array<{ goods_id: number }>).map((record) => record.goods_id)).toEqual([31, 21])
   })
 
   it.each([
@@ -108,31 +101,30 @@ describe('CreateProductPage', () => {
     ['1234567', '123456'],
     ['8元a', '8'],
   ])('takes only digits, at most six: %s becomes %s', async (typed, kept) => {
-    const page = await openPicker()
+    const { page } = await openPicker()
     await choose(page, '招牌推荐', '东坡肉')
     await field(page, '东坡肉', '活动价').setValue(typed)
     expect((field(page, '东坡肉', '活动价').element as HTMLInputElement).value).toBe(kept)
   })
 
   it('stays open with the first missing value named, and closes with an empty list when nothing is chosen', async () => {
-    const page = await openPicker()
+    const { page, closed } = await openPicker()
     await choose(page, '招牌推荐', '东坡肉')
     await fill(page, '东坡肉', { ...ALL_VALUES, 当日剩余库存: '' })
     await saveBar(page).find('button').trigger('click')
-    expect(toasts).toEqual(['请选择当日剩余库存'])
-    expect(close).not.toHaveBeenCalled()
+    expect(shownToasts).toEqual(['请选择当日剩余库存'])
+    expect(closed).toEqual([])
 
     await checkMark(page, '东坡肉').trigger('click')
     await saveBar(page).find('button').trigger('click')
-    expect(close).toHaveBeenCalledWith([])
+    expect(closed).toEqual([[]])
   })
 
   it('returns nothing when left by the back arrow, whatever was chosen', async () => {
-    const page = await openPicker()
+    const { page, closed } = await openPicker()
     await choose(page, '招牌推荐', '东坡肉')
     await fill(page, '东坡肉', ALL_VALUES)
     await page.find('.title-bar__back').trigger('click')
-    expect(close).toHaveBeenCalledTimes(1)
-    expect(close.mock.calls[0]).toEqual([])
+    expect(closed).toEqual([undefined])
   })
 })

@@ -1,3 +1,5 @@
+import { isRecord } from '@/core/json'
+
 /**
  * The shop's goods by category, as both goods screens hold them: the categories in display order and
  * the category index, which maps a category id to the goods entries of that category in the order of
@@ -33,10 +35,6 @@ export interface GoodsEntry {
 export interface GoodsCatalog {
   categories: GoodsCategory[]
   index: Map<GoodsId, GoodsEntry[]>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const isId = (value: unknown): value is GoodsId => typeof value === 'string' || typeof value === 'number'

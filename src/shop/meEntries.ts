@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import Agreement from '@/account/Agreement.vue'
 import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
-import CommodityManagementPage from '@/goods/CommodityManagementPage.vue'
 import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
 import { lazyScreen } from '@/ui/lazyScreen'
 
@@ -29,7 +28,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   automaticOrder: AutomaticOrderPage,
   printerSetup: EinrichtenEinesDruckersPage,
   agreement: Agreement,
-  goods: CommodityManagementPage,
+  goods: lazyScreen(() => import('@/goods/CommodityManagementPage.vue')),
   promotions: lazyScreen(() => import('@/promotions/ActivityPage.vue')),
   fundsDetail: undefined, // AccountDetails
   withdrawal: undefined, // ApplyWithdrawal

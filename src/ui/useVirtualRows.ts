@@ -7,9 +7,14 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
  * removed one takes its height with it.
  */
 
-/** Design units (375 wide) to CSS pixels. */
+/** Design units (375 to the column's width) to CSS pixels. */
 const DESIGN_WIDTH = 375
 const ROWS_BEYOND_VIEW = 4
+
+function designUnit(): number {
+  const column = document.getElementById('app')?.clientWidth || window.innerWidth
+  return column / DESIGN_WIDTH
+}
 
 export interface VirtualRowsOptions<T> {
   items: () => readonly T[]
@@ -44,13 +49,13 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
     const index = instance.indexFromElement(element)
     return instance.itemSizeCache.get(keyOf(index)) ?? instance.options.estimateSize(index)
   }
-  // Design units become vw, so the viewport's width decides. Read once and on resizes: reading it
-  // while rows are built would make the browser lay the page out for each row.
-  let viewportScale = window.innerWidth / DESIGN_WIDTH
-  const onResize = () => (viewportScale = window.innerWidth / DESIGN_WIDTH)
+  // A design unit is 1/375 of the terminal's column (app/theme.css). Read once and on resizes:
+  // reading it while rows are built would make the browser lay the page out for each row.
+  let unit = designUnit()
+  const onResize = () => (unit = designUnit())
   window.addEventListener('resize', onResize)
   onScopeDispose(() => window.removeEventListener('resize', onResize))
-  const scale = () => viewportScale
+  const scale = () => unit
 
   const virtualizer = useVirtualizer(
     computed(() => ({
@@ -66,7 +71,7 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   return {
     rows: computed(() => virtualizer.value.getVirtualItems()),
     totalHeight: computed(() => virtualizer.value.getTotalSize()),
-    /** The `ref` of each row element: measures it now and whenever its size changes. */
+    /** The `ref` of each row element: its height is taken from the resize observer, whenever it changes. */
     measure(element: unknown) {
       if (element instanceof Element) virtualizer.value.measureElement(element)
     },

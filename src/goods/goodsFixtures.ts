@@ -12,7 +12,7 @@ export const goodsRecord = (id: number, cate_id: number, name: string, extra: Re
   ...extra,
 })
 
-/** Three categories, the first without goods. */
+/** Four categories, the first and the last without goods. */
 export const goodsReply = (goodsExtra: Record<number, Record<string, unknown>> = {}) => ({
   status: true,
   data: {
