@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
+import { financeArea } from './finance/routes'
 import { goodsArea } from './goods/routes'
 import { orderRoutes } from './orders/routes'
 import { promotionsArea } from './promotions/area'
@@ -31,6 +32,7 @@ export const platformAreas: PlatformArea[] = [
   { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
+  financeArea,
   // After every area that adds shops, so that its demo data covers them all.
   promotionsArea,
 ]

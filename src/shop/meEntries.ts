@@ -1,7 +1,4 @@
 import type { Component } from 'vue'
-import Agreement from '@/account/Agreement.vue'
-import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
-import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
 import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
@@ -19,19 +16,20 @@ export type EntryKey =
   | 'reviews'
 
 /**
- * Which screen each entry opens. An entry whose screen is not part of the terminal yet opens
- * nothing; connecting it is one line here.
+ * Which screen each entry opens; each loads with its first opening, so the home shell carries none
+ * of them. An entry whose screen is not part of the terminal yet opens nothing; connecting it is one
+ * line here.
  */
 export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   switchShop: undefined, // SelectShopPage
   shopInfo: undefined, // ShopInfoPage
-  automaticOrder: AutomaticOrderPage,
-  printerSetup: EinrichtenEinesDruckersPage,
-  agreement: Agreement,
+  automaticOrder: lazyScreen(() => import('@/alerts/AutomaticOrderPage.vue')),
+  printerSetup: lazyScreen(() => import('@/printing/EinrichtenEinesDruckersPage.vue')),
+  agreement: lazyScreen(() => import('@/account/Agreement.vue')),
   goods: lazyScreen(() => import('@/goods/CommodityManagementPage.vue')),
   promotions: lazyScreen(() => import('@/promotions/ActivityPage.vue')),
-  fundsDetail: undefined, // AccountDetails
-  withdrawal: undefined, // ApplyWithdrawal
+  fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
+  withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
   password: undefined, // PasswdDilogPage
   reviews: undefined, // EvaluationManagementPage
 }
