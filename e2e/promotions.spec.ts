@@ -148,7 +148,11 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
   await tab(page, '活动已结束').click()
   await expect(cardsInView(page, '.sale-card').filter({ hasText: '周末招牌特价' })).toHaveCount(0)
   const list = page.getByRole('tabpanel', { name: '活动已结束' }).locator('.refresh-list')
+  // The pages slide sideways into place before a pull can start.
+  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0)
   const { x, y } = await centreOf(list)
-  await touchDrag(page, { x, y: y - 150 }, { x, y: y + 150 })
+  await touchDrag(page, { x, y: y - 150 }, { x, y: y + 150 }, async () => {
+    await expect(list.locator('.refresh-list__header')).toContainText('释放刷新')
+  })
   await expect(cardsInView(page, '.sale-card').filter({ hasText: '周末招牌特价' })).toContainText('剩余0天')
 })
