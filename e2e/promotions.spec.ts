@@ -74,6 +74,12 @@ test('a spend-and-save promotion starting now is listed as running; a refused on
 
   await expect(title(page, '店铺满减活动')).toBeVisible()
   await expect(tab(page, '活动待生效')).toHaveAttribute('aria-selected', 'true')
+  // The selected label's green underline is drawn in full, not cut off by the tab around it.
+  const underline = await page.locator('.tab-pages__label--selected').evaluate((label) => {
+    const clip = label.closest('.van-tab')!.querySelector('.van-tab__text')!
+    return { color: getComputedStyle(label).borderBottomColor, inside: label.getBoundingClientRect().bottom <= clip.getBoundingClientRect().bottom || getComputedStyle(clip).overflow === 'visible' }
+  })
+  expect(underline).toEqual({ color: 'rgb(9, 184, 101)', inside: true })
   await tab(page, '活动进行中').click()
   const created = cardsInView(page, '.manjie-card').filter({ hasText: '满100减10，满200减25' })
   await expect(created).toHaveCount(1)
