@@ -2,9 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds } from '../core/time'
-import type { GoodsRow } from '../db/types'
+import type { Db, GoodsRow } from '../db/types'
 import { login, post, testApp, type FormValue } from '../testSupport'
-import { daysLeft, stateOf, type PromotionRow } from './store'
+import { openDatabase } from '../db/database'
+import { coreData } from '../db/seed'
+import { financeArea } from '../finance/routes'
+import { goodsData } from '../goods/seed'
+import { promotionsArea } from './area'
+import { daysLeft, promotionsIn, stateOf, type PromotionRow } from './store'
 
 let app: FastifyInstance
 let token: string
@@ -60,6 +65,20 @@ describe('demo data', () => {
         for (const status of ['-', '1', '2']) expect((await cards(kind, status, shop.id)).length, `${kind} ${status} of ${shop.id}`).toBeGreaterThan(0)
       }
     }
+  })
+
+  it('covers a shop another area adds before it, even one that came without goods', () => {
+    const newShop = {
+      name: 'another-shop',
+      seed: ({ db }: { db: Db }) =>
+        void db.prepare("INSERT INTO shops (account_id, name, logo, tel, address, lat, lng) SELECT id, '新店', '', '', '', 0, 0 FROM accounts LIMIT 1").run(),
+    }
+    const { db } = openDatabase(':memory:', [coreData, financeArea, newShop, goodsData, promotionsArea], 'pw')
+    const shopId = (db.prepare("SELECT id FROM shops WHERE name = '新店'").get() as { id: number }).id
+    for (const kind of ['manjian', 'sale'] as const) {
+      for (const state of ['-', '1', '2'] as const) expect(promotionsIn(db, shopId, kind, state, 1, nowSeconds()).length, `${kind} ${state}`).toBeGreaterThan(0)
+    }
+    db.close()
   })
 
   it('shows each kind with the fields its cards read', async () => {
