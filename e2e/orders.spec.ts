@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, type RunningPlatform } from './fixtures'
-import { centreOf, touchDrag } from './touch'
+import { centreOf, list, loadMore, pullToRefresh, touchDrag } from './listGestures'
 
 const SHOP_ID = 1
 
@@ -21,37 +21,8 @@ function statusOf(platform: RunningPlatform, orderId: number): number {
   return (platform.demo.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
 }
 
-const list = (page: Page) => page.locator('.refresh-list').first()
 const card = (page: Page, orderSn: string) => page.locator('.order-item', { hasText: orderSn })
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** Pulls the list down from near its top and releases, checking the header while the finger holds. */
-async function pullToRefresh(page: Page) {
-  const { x, y } = await centreOf(list(page))
-  await touchDrag(page, { x, y: y - 150 }, { x, y: y + 150 }, async () => {
-    await expect(page.locator('.refresh-list__header')).toContainText('释放刷新')
-  })
-}
-
-/** Scrolls to the end of the list, pushes up and releases, checking the footer while the finger holds. */
-async function loadMore(page: Page, footerWhileHeld = '释放取消加载') {
-  // Rows are measured as they come into view, so the end moves until every row there is measured.
-  const scroller = list(page).locator('.refresh-list__scroller')
-  await expect
-    .poll(() =>
-      scroller.evaluate(async (element) => {
-        element.scrollTo(0, element.scrollHeight)
-        await new Promise(requestAnimationFrame)
-        await new Promise(requestAnimationFrame)
-        return element.scrollTop + element.clientHeight >= element.scrollHeight - 2
-      }),
-    )
-    .toBe(true)
-  const { x, y } = await centreOf(list(page))
-  await touchDrag(page, { x, y: y + 150 }, { x, y: y - 150 }, async () => {
-    await expect(page.locator('.refresh-list__footer')).toContainText(footerWhileHeld)
-  })
-}
 
 /** Order numbers of the cards in the page (the list renders the ones in view and a few more). */
 async function shownOrderSns(page: Page): Promise<string[]> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, type RunningPlatform } from './fixtures'
-import { centreOf, touchDrag } from './touch'
+import { centreOf, touchDrag } from './listGestures'
 
 // The platform writes and reads times in China time; so does a merchant's phone.
 test.use({ timezoneId: 'Asia/Shanghai' })

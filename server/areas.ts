@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
 import { coreData } from './db/seed'
 import { financeArea } from './finance/routes'
@@ -7,9 +8,11 @@ import { orderRoutes } from './orders/routes'
 import { promotionsArea } from './promotions/area'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
+import { reviewsArea } from './reviews/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
+import { shopInfoArea } from './shopInfo/routes'
 import { simulationArea } from './simulation/control'
 
 /**
@@ -27,12 +30,15 @@ export const platformAreas: PlatformArea[] = [
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes },
+  shopInfoArea,
+  accountArea,
   goodsArea,
   { name: 'route-service', root: routeServiceRoutes },
   { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
   financeArea,
+  reviewsArea,
   // After every area that adds shops, so that its demo data covers them all.
   promotionsArea,
 ]

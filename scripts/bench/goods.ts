@@ -1,8 +1,9 @@
 // Goods management with a very large menu in Chromium: the goods pane's DOM with 20 goods and with
 // 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
-// with the CPU slowed four times.
+// with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones.
 // `npx tsx scripts/bench/goods.ts` runs it alone.
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { fillShopWithGoods } from '../../server/goods/seed'
 import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
@@ -96,17 +97,26 @@ export async function run(): Promise<Record<string, number | string>> {
     const browserElements = await page.evaluate(() => document.querySelector('.goods-browser')!.querySelectorAll('*').length + 1)
 
     const categoriesInPage = await page.locator('.goods-browser__category').count()
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const work: number[] = []
-    const drawn: number[] = []
-    for (let n = 0; n < SWITCHES; n++) {
-      const [workMs, drawnMs] = (await page.evaluate(switchScript((n * 7 + 1) % categoriesInPage))) as [number, number]
-      work.push(workMs)
-      drawn.push(drawnMs)
-      // Lets the pictures of the category load and paint before the next tap.
-      await page.waitForTimeout(300)
+    async function switchCategories(): Promise<{ work: number[]; drawn: number[] }> {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const work: number[] = []
+      const drawn: number[] = []
+      for (let n = 0; n < SWITCHES; n++) {
+        const [workMs, drawnMs] = (await page.evaluate(switchScript((n * 7 + 1) % categoriesInPage))) as [number, number]
+        work.push(workMs)
+        drawn.push(drawnMs)
+        // Lets the pictures of the category load and paint before the next tap.
+        await page.waitForTimeout(300)
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      return { work, drawn }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const { work, drawn } = await switchCategories()
+    // The demo platform draws its goods pictures as SVG, which the browser rasterises while it draws
+    // the frame; a shop's photos are raster pictures, decoded beside the page's own work.
+    const rasterPicture = readFileSync(new URL('../../server/static/default_img.png', import.meta.url))
+    await page.route('**/bus/image/goods/**', (route) => route.fulfill({ body: rasterPicture, contentType: 'image/png' }))
+    const withRasterPictures = await switchCategories()
     const p95 = percentile(work, 0.95)
     const spread = (times: number[]) => `${round1(percentile(times, 0.5))} / ${round1(percentile(times, 0.95))} / ${round1(Math.max(...times))}`
 
@@ -118,6 +128,8 @@ export async function run(): Promise<Record<string, number | string>> {
       'goods browser: DOM elements with 2,000 goods in 40 categories': browserElements,
       [`category switch, CPU 4× slower, ${SWITCHES} taps: update, style and layout p50 / p95 / max (ms)`]: spread(work),
       ['category switch, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(drawn),
+      ['category switch with PNG pictures, CPU 4× slower: update, style and layout p50 / p95 / max (ms)']: spread(withRasterPictures.work),
+      ['category switch with PNG pictures, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(withRasterPictures.drawn),
       [`category switch: target update, style and layout p95 ≤ ${FRAME_TARGET_MS} ms`]: p95 <= FRAME_TARGET_MS ? 'met' : 'MISSED',
     }
   } finally {

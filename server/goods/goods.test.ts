@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { login, post, testApp } from '../testSupport'
 import { openDatabase } from '../db/database'
-import { coreData } from '../db/seed'
-import { financeArea } from '../finance/routes'
-import { EMPTY_CATEGORY_NAME, fillShopWithGoods, goodsData } from './seed'
+import { platformAreas } from '../areas'
+import { EMPTY_CATEGORY_NAME, fillShopWithGoods } from './seed'
 import type { CategoryView, GoodsView } from './store'
 
 let app: FastifyInstance
@@ -56,8 +55,9 @@ describe('goods of a shop', () => {
           .prepare("INSERT INTO shops (account_id, name, logo, tel, address, lat, lng) SELECT id, '新店', '', '', '', 0, 0 FROM accounts LIMIT 1")
           .run(),
     }
-    // The core's demo orders credit the shop's ledger, so the ledger's tables come too.
-    const { db } = openDatabase(':memory:', [coreData, financeArea, newShop, goodsData], 'pw')
+    // Another area adds the shop after the core data and before the goods area seeds.
+    const [core, ...others] = platformAreas
+    const { db } = openDatabase(':memory:', [core!, newShop, ...others], 'pw')
     const shopId = (db.prepare("SELECT id FROM shops WHERE name = '新店'").get() as { id: number }).id
     const states = db.prepare('SELECT on_off FROM goods WHERE shop_id = ?').all(shopId) as Array<{ on_off: number }>
     expect(states.length).toBeGreaterThan(3)

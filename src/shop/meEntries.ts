@@ -21,8 +21,8 @@ export type EntryKey =
  * line here.
  */
 export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
-  switchShop: undefined, // SelectShopPage
-  shopInfo: undefined, // ShopInfoPage
+  switchShop: lazyScreen(() => import('./SelectShopPage.vue')),
+  shopInfo: lazyScreen(() => import('./ShopInfoPage.vue')),
   automaticOrder: lazyScreen(() => import('@/alerts/AutomaticOrderPage.vue')),
   printerSetup: lazyScreen(() => import('@/printing/EinrichtenEinesDruckersPage.vue')),
   agreement: lazyScreen(() => import('@/account/Agreement.vue')),
@@ -30,8 +30,8 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   promotions: lazyScreen(() => import('@/promotions/ActivityPage.vue')),
   fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
   withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
-  password: undefined, // PasswdDilogPage
-  reviews: undefined, // EvaluationManagementPage
+  password: lazyScreen(() => import('./PasswdDilogPage.vue')),
+  reviews: lazyScreen(() => import('@/reviews/EvaluationManagementPage.vue')),
 }
 
 /** A row of the settings card: a screen, the open/closed switch, or the customer-service call. */
