@@ -249,3 +249,32 @@ test('pull to refresh and load more with touch, through a network failure and th
   await expect(page.locator('.refresh-list__footer')).toContainText(/更新于 \d{1,2}:\d\d/)
   await loadMore(page, '没有更多了')
 })
+
+test('an emptied tab says "暂无订单" and can still be pulled; a tab whose first page failed offers to load again', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '备餐中' }).click()
+  const preparing = ordersIn(platform, 1)
+  for (const order of preparing) {
+    await card(page, order.order_sn).getByRole('button', { name: '备餐完成' }).click()
+    await expect(card(page, order.order_sn)).toHaveCount(0)
+  }
+  const empty = list(page).locator('.refresh-list__blank')
+  await expect(empty).toHaveText('暂无订单')
+
+  // Meanwhile another order is accepted elsewhere: a pull on the empty tab brings it.
+  const [accepted] = ordersIn(platform, 0)
+  platform.demo.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(accepted.id)
+  await pullToRefresh(page)
+  await expect(card(page, accepted.order_sn)).toBeVisible()
+  await expect(empty).toHaveCount(0)
+
+  // The platform is unreachable when "待配送" asks for its first page.
+  await page.route('**/bus/order/ls', (route) => route.abort(), { times: 1 })
+  await page.getByRole('tab', { name: '待配送' }).click()
+  const failed = list(page).locator('.refresh-list__blank')
+  await expect(failed).toContainText('加载失败')
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  const [waiting] = ordersIn(platform, 2)
+  await expect(card(page, waiting.order_sn)).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})

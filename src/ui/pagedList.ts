@@ -94,6 +94,7 @@ export function createPagedList<T>(screen: ScreenHandle, options: PagedListOptio
     page = kind === 'load' && options.paging === 'next' ? page + 1 : 1
     const asked = page
     if (options.oneAtATime) loading.value = true
+    if (kind === 'refresh') control.awaiting()
     let answered = false
     options.request(asked, shown, (outcome) => {
       if (answered) return
