@@ -278,3 +278,20 @@ test('an emptied tab says "暂无订单" and can still be pulled; a tab whose fi
   await expect(card(page, waiting.order_sn)).toBeVisible()
   await expect(failed).toHaveCount(0)
 })
+
+test('when the map code cannot be fetched the details say so and show everything else; the next opening draws the map', async ({ page, platform }) => {
+  const [delivering] = ordersIn(platform, 3)
+  let reachable = false
+  await page.route(/\/assets\/leaflet-src-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await expect(toast(page, '网络发生错误，请检查网络是否正常')).toBeVisible()
+  await expect(page.locator('.order-details')).toContainText(delivering.order_sn)
+  await expect(page.locator('.order-map .leaflet-marker-icon')).toHaveCount(0)
+
+  reachable = true
+  await page.getByRole('button', { name: '返回' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await expect(page.locator('.order-map .leaflet-marker-icon')).toHaveCount(2)
+})

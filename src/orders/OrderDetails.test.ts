@@ -5,7 +5,6 @@ import { mountScreen, testScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
 
 const { usePlatform } = await import('@/platform')
 const { fakeMap } = await import('@/platform/map/map')
@@ -13,6 +12,7 @@ const { fakeRouteSearch } = await import('@/platform/route/route')
 const { fakeLauncher } = await import('@/platform/launcher/launcher')
 const { fakeClipboard } = await import('@/platform/clipboard/clipboard')
 const OrderDetails = (await import('./OrderDetails.vue')).default
+const { openOverlays } = await import('@/app/overlay')
 
 const shop = { lat: 30.27, lng: 120.13 }
 const riderAt = { lat: 30.275, lng: 120.135 }
@@ -68,7 +68,10 @@ beforeEach(() => {
   launcher = fakeLauncher()
   clipboard = fakeClipboard()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  for (const overlay of [...openOverlays]) overlay.context.close()
+})
 
 describe('OrderDetails', () => {
   it('shows Load until the detail arrives, then the whole order', async () => {

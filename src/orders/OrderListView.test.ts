@@ -7,13 +7,15 @@ import { shownToasts as toasts } from '@/testing/toasts'
 import { orderPage, orderRecord } from './orderFixtures'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
 
 const { navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
 const { giveRefreshListsRoom } = await import('@/testing/refreshLists')
+const { installSessionScreens } = await import('@/app/session')
 giveRefreshListsRoom()
+// Stand-ins for the screens the start-up installs, so the test can see which one a move opened.
+installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
 
 /** Pulls down (positive) or pushes up (negative) by `travel` px of finger travel, and releases. */
 async function drag(root: Element, travel: number) {

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component, type VNodeChild } from 'vue'
 import { SCREEN_KEY } from '@/app/navigator'
+import OverlayHost from '@/app/OverlayHost.vue'
 
 /** The handle a mounted screen sees; set `alive` false to play a screen that was closed. */
 export interface TestScreen {
@@ -23,11 +24,11 @@ export function testScreen(): TestScreen {
 
 /**
  * Mounts a component as if it were a screen on the stack (so it can `useScreen()`), with `props`
- * and `slots`. The first requests are out when this returns; `await flushPromises()` lets their
- * answers in.
+ * and `slots`, beside the application's overlay host, where its dialogs and sheets open. The first
+ * requests are out when this returns; `await flushPromises()` lets their answers in.
  */
 export function mountScreen(component: Component, props: Record<string, unknown> = {}, slots: Record<string, (props: never) => VNodeChild> = {}, screen = testScreen()) {
-  const Host = defineComponent({ render: () => h(component, props, slots) })
+  const Host = defineComponent({ render: () => [h(component, props, slots), h(OverlayHost)] })
   const wrapper = mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: screen } } })
   return { wrapper, screen }
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { http, type ApiReply } from '@/core/http'
-import { Util } from '@/core/Util'
+import { Util } from '@/app/Util'
 import { useScreen } from '@/app/navigator'
 
 /**
