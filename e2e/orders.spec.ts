@@ -295,3 +295,41 @@ test('when the map code cannot be fetched the details say so and show everything
   await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
   await expect(page.locator('.order-map .leaflet-marker-icon')).toHaveCount(2)
 })
+
+test('cancelling from the details asks first, shows the cancelled order and takes its card off "新订单"; an order on its way cannot be cancelled', async ({ page, platform }) => {
+  const [newest] = ordersIn(platform, 0)
+  await signIn(page, platform)
+  await card(page, newest.order_sn).getByRole('button', { name: '详情' }).click()
+  const details = page.locator('.order-details')
+  const cancel = details.getByRole('button', { name: '取消订单' })
+  await expect(details.locator('.order-details__tips')).toHaveText('新订单，等待商家接单')
+  // A destructive action: red, not the brand green of the other buttons.
+  expect(await cancel.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(238, 10, 36)')
+
+  const dialog = page.locator('.van-dialog')
+  await cancel.click()
+  await expect(dialog).toContainText('确定要取消该订单吗？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(statusOf(platform, newest.id)).toBe(0)
+
+  await cancel.click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '订单已取消，款项将原路退回给顾客')).toBeVisible()
+  await expect(details.locator('.order-details__tips')).toHaveText('订单已取消，款项将原路退回')
+  expect(statusOf(platform, newest.id)).toBe(5)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('店内订单管理')).toBeVisible()
+  await expect(card(page, ordersIn(platform, 0)[0].order_sn)).toBeVisible()
+  await expect(card(page, newest.order_sn)).toHaveCount(0)
+
+  const [delivering] = ordersIn(platform, 3)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await cancel.click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '骑手正在配送，订单无法取消')).toBeVisible()
+  expect(statusOf(platform, delivering.id)).toBe(3)
+  await expect(details.locator('.order-details__tips')).toHaveText('骑手正在配送')
+})
