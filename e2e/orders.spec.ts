@@ -253,6 +253,8 @@ test('pull to refresh and load more with touch, through a network failure and th
 test('an emptied tab says "暂无订单" and can still be pulled; a tab whose first page failed offers to load again', async ({ page, platform }) => {
   await signIn(page, platform)
   await page.getByRole('tab', { name: '备餐中' }).click()
+  // A click while the tab still slides in would scroll the sliding pages sideways to reach its button.
+  await expect.poll(async () => (await list(page).boundingBox())?.x).toBe(0)
   const preparing = ordersIn(platform, 1)
   for (const order of preparing) {
     await card(page, order.order_sn).getByRole('button', { name: '备餐完成' }).click()
@@ -317,6 +319,7 @@ test('cancelling from the details asks first, shows the cancelled order and take
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '订单已取消，款项将原路退回给顾客')).toBeVisible()
   await expect(details.locator('.order-details__tips')).toHaveText('订单已取消，款项将原路退回')
+  await expect(cancel).toHaveCount(0)
   expect(statusOf(platform, newest.id)).toBe(5)
 
   await page.getByRole('button', { name: '返回' }).click()

@@ -188,6 +188,7 @@ describe('OrderDetails', () => {
       expect(paths()).toEqual(['/Order/detail', '/order/cancel', '/Order/detail'])
       expect(toasts).toEqual(['订单已取消，款项将原路退回给顾客'])
       expect(wrapper.find('.order-details__tips').text()).toBe('订单已取消，款项将原路退回')
+      expect(wrapper.text()).not.toContain('取消订单')
       expect(heard).toEqual(['cancelled'])
     })
 
