@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, type RunningPlatform } from './fixtures'
 import { findChromium } from '../scripts/chromium'
-import { alertSounds, customerDoes, listenToAlertSounds, signInAsTerminal } from './alertsSupport'
+import { alertSounds, audioContextMade, customerDoes, listenToAlertSounds, signInAsTerminal } from './alertsSupport'
 
 test.use({ launchOptions: { executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update'] } })
 
@@ -13,7 +13,9 @@ async function restartedTerminal(page: Page, platform: RunningPlatform, context:
   restarted.on('pageerror', (error) => pageErrors.push(error))
   await listenToAlertSounds(restarted)
   await page.close()
+  const made = audioContextMade(restarted)
   await restarted.goto(platform.url + '/')
+  await made
   const bar = restarted.getByRole('button', { name: '点击开启提示音' })
   await expect(bar).toBeVisible()
   await expect.poll(() => platform.app.pushService.openStreams()).toBe(1)
