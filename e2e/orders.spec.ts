@@ -226,7 +226,7 @@ test('an emptied tab says "暂无订单" and can still be pulled; a tab whose fi
   await page.route('**/bus/order/ls', (route) => route.abort(), { times: 1 })
   await page.getByRole('tab', { name: '待配送' }).click()
   const failed = list(page).locator('.refresh-list__blank')
-  await expect(failed).toContainText('网络发生错误，请检查网络是否正常')
+  await expect(failed).toContainText('加载失败')
   await failed.getByRole('button', { name: '重新加载' }).click()
   const [waiting] = ordersIn(platform, 2)
   await expect(card(page, waiting.order_sn)).toBeVisible()

@@ -71,7 +71,7 @@ describe('OrderListView', () => {
     const sent = answerPages([NETWORK_FAILURE, { status: true, data: orderPage(1, 2) }])
     const wrapper = mountList()
     await flushPromises()
-    expect(wrapper.find('.refresh-list__blank').text()).toContain('网络发生错误，请检查网络是否正常')
+    expect(wrapper.find('.refresh-list__blank').text()).toContain('加载失败')
     await wrapper.get('.refresh-list__blank button').trigger('click')
     await flushPromises()
     expect(sent.map((request) => request.fields.page)).toEqual(['1', '1'])
