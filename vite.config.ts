@@ -31,7 +31,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // Last: compresses what the build and the service worker wrote.
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

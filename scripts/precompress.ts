@@ -1,20 +1,12 @@
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { readFile, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 /** Files that shrink when compressed; pictures and sounds are compressed already. */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+const COMPRESSIBLE = /\.(?:js|mjs|css|svg|json)$/
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024
-
-async function* filesUnder(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) yield* filesUnder(path)
-    else if (entry.isFile()) yield path
-  }
-}
 
 /** Writes the brotli and gzip copies of one file beside it (name.br, name.gz); answers whether it did. */
 export async function precompressFile(path: string): Promise<boolean> {
@@ -29,24 +21,20 @@ export async function precompressFile(path: string): Promise<boolean> {
 }
 
 /**
- * Compresses the built files once, at build time, so that the platform serves brotli or gzip
- * straight from disk (the static server picks the copy the browser accepts).
+ * Compresses the chunks and assets the build emits under names made from their content, once, at
+ * build time, so that the platform serves brotli or gzip straight from disk (the static server picks
+ * the copy the browser accepts). Files under fixed names (index.html, the service worker) are left
+ * as they are: whatever changes them later cannot leave a stale compressed copy behind.
  */
 export function precompress(): Plugin {
-  let outDir = 'dist'
   return {
     name: 'precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    // After every other plugin has written its files (the service worker among them).
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        for await (const path of filesUnder(outDir)) await precompressFile(path)
-      },
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!fileName.endsWith('.html')) await precompressFile(join(outDir, fileName))
+      }
     },
   }
 }

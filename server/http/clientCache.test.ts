@@ -30,13 +30,13 @@ describe('clientCacheControl', () => {
 })
 
 describe('the served client', () => {
-  it('sends the compressed copy the browser accepts, keeps chunks for a year and has index.html asked for again', async () => {
+  it('sends the compressed copy of a chunk the browser accepts and keeps it for a year; index.html is asked for again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-client-'))
     mkdirSync(join(dir, 'assets'))
     const chunk = join(dir, 'assets', 'index-BAG2nijq.js')
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>${'订单'.repeat(400)}</title>`)
     writeFileSync(chunk, `export const list = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `order ${i}`))}`)
-    for (const file of [join(dir, 'index.html'), chunk]) expect(await precompressFile(file)).toBe(true)
+    expect(await precompressFile(chunk)).toBe(true)
     const app = testApp({ clientDir: dir })
     try {
       const brotli = await app.inject({ url: '/assets/index-BAG2nijq.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
@@ -54,7 +54,7 @@ describe('the served client', () => {
       expect(plain.body).toContain('order 299')
 
       const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
-      expect(page.headers['content-encoding']).toBe('br')
+      expect(page.headers['content-encoding']).toBeUndefined()
       expect(page.headers['content-type']).toMatch(/text\/html/)
       expect(page.headers['cache-control']).toBe(REVALIDATE)
       const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } })
