@@ -22,6 +22,7 @@ beforeEach(async () => {
           name: fields.text('name'),
           file: files.get('picture')?.data.toString('utf8') ?? null,
         }),
+        { upload: true },
       )
       route(api, '/test/broken', () => {
         throw new Error('a bug')

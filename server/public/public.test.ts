@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post, TEST_PASSWORD, testApp } from '../testSupport'
+import { login, post, registerDevice, TEST_PASSWORD, testApp } from '../testSupport'
 
 let app: FastifyInstance
 
@@ -38,23 +38,44 @@ describe('login', () => {
   })
 
   it('keeps the push id with the device, which then receives the pushes of the shop it works in', async () => {
-    const token = await login(app, { j_push_id: 'device-a' })
-    expect(app.demo.pushTargets(1)).toEqual(['device-a'])
+    const device = await registerDevice(app)
+    const token = await login(app, { j_push_id: device.credential })
+    expect(app.demo.pushTargets(1)).toEqual([device.registrationId])
     expect(app.demo.pushTargets(2)).toEqual([])
 
     await post(app, '/setting/index', { token, bus_shop_id: 2 })
     expect(app.demo.pushTargets(1)).toEqual([])
-    expect(app.demo.pushTargets(2)).toEqual(['device-a'])
+    expect(app.demo.pushTargets(2)).toEqual([device.registrationId])
 
     await post(app, '/setting/exit', { token, bus_shop_id: 2 })
     expect(app.demo.pushTargets(2)).toEqual([])
   })
 
   it('moves a push id to the newest session of the device', async () => {
-    await login(app, { j_push_id: 'device-a' })
-    await login(app, { j_push_id: 'device-a' })
-    const holders = app.demo.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE j_push_id = 'device-a'").get() as { n: number }
+    const device = await registerDevice(app)
+    await login(app, { j_push_id: device.credential })
+    await login(app, { j_push_id: device.credential })
+    const holders = app.demo.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE j_push_id = ?').get(device.registrationId) as { n: number }
     expect(holders.n).toBe(1)
+  })
+
+  it("binds no device to the account when the login names a device without that device's secret", async () => {
+    const shopDevice = await registerDevice(app)
+    await login(app, { j_push_id: shopDevice.credential })
+    const other = await registerDevice(app)
+    const forged = [
+      shopDevice.registrationId,
+      `${shopDevice.registrationId}.${other.secret}`,
+      `${shopDevice.registrationId}.${'0'.repeat(64)}`,
+      'f'.repeat(60_000),
+    ]
+    for (const jPushId of forged) expect((await post(app, '/public/login', { user_name: 'demo', passwd: TEST_PASSWORD, j_push_id: jPushId })).status).toBe(true)
+    // The shop's device still gets the shop's orders, and nothing of what was sent was stored.
+    expect(app.demo.pushTargets(1)).toEqual([shopDevice.registrationId])
+    const stored = app.demo.db.prepare('SELECT DISTINCT j_push_id FROM sessions WHERE j_push_id IS NOT NULL').all()
+    expect(stored).toEqual([{ j_push_id: shopDevice.registrationId }])
+    const huge = await post(app, '/public/login', { user_name: 'demo', passwd: TEST_PASSWORD, j_push_id: 'f'.repeat(900_000) })
+    expect(huge).toMatchObject({ status: false, msg: '提交的内容过长' })
   })
 })
 

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../core/refusal'
+import { refused } from './reply'
+
+/**
+ * Every path answers in the reply shape with the platform's own words: an unknown path, a body
+ * the framework could not read, a request refused by a limit, a fault. Neither the address asked
+ * for (it may carry a token) nor the text of an internal error reaches the client.
+ */
+
+const MESSAGE_BY_STATUS: Record<number, string> = {
+  404: '接口不存在',
+  413: '提交的内容太多',
+  415: '提交的内容无法识别，请重试',
+  429: '操作过于频繁，请稍后再试',
+}
+
+export function answerInReplyShape(scope: FastifyInstance, notFoundMessage = MESSAGE_BY_STATUS[404]!): void {
+  scope.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(notFoundMessage)))
+  scope.setErrorHandler((error, request, reply) => {
+    const statusCode = (error as { statusCode?: number }).statusCode ?? 500
+    if (statusCode >= 500) {
+      request.log.error(error)
+      return reply.code(500).send(refused('服务器开小差了，请稍后再试'))
+    }
+    request.log.info({ code: (error as { code?: unknown }).code, statusCode }, 'request refused')
+    const message = error instanceof Refusal ? error.message : (MESSAGE_BY_STATUS[statusCode] ?? '请求无法处理')
+    return reply.code(statusCode).send(refused(message))
+  })
+}
