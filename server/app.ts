@@ -38,6 +38,8 @@ export interface AppOptions {
   random?: Random
   /** Time limits and caps on connections. */
   connectionLimits?: Partial<ConnectionLimits>
+  /** Memory the bodies being received may take together. */
+  bodyMemoryBytes?: number
   /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
   clientSources?: ClientSources
 }
@@ -105,9 +107,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   refuseForeignHostsOnLoopback(app)
-  limitBodies(app)
+  limitBodies(app, options.bodyMemoryBytes)
   sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
-  answerInReplyShape(app, '页面不存在')
+  answerInReplyShape(app)
   // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
   app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

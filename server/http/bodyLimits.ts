@@ -38,8 +38,10 @@ export function bodyLimit(upload: boolean, maxUploadBytes: number): number {
   return upload ? maxUploadBytes + UPLOAD_FORM_BYTES : FORM_BYTES
 }
 
-export function megabytes(bytes: number): string {
-  return (bytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '')
+/** A size as the merchant reads it: "5MB", "1.5MB", "200KB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)}KB`
+  return `${(bytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '')}MB`
 }
 
 /** A refusal sent before the body was read: the connection closes once the answer is out. */
@@ -53,7 +55,7 @@ function refuseBody(request: FastifyRequest, reply: FastifyReply, statusCode: nu
 }
 
 /** Checks every request's declared body against its path's limit and the memory left for bodies. */
-export function limitBodies(app: FastifyInstance, memoryBytes = BODY_MEMORY_BYTES): void {
+export function limitBodies(app: FastifyInstance, memoryBytes: number = BODY_MEMORY_BYTES): void {
   let bytesInFlight = 0
   app.addHook('onRequest', async (request, reply) => {
     const declared = request.headers['content-length']
@@ -65,7 +67,7 @@ export function limitBodies(app: FastifyInstance, memoryBytes = BODY_MEMORY_BYTE
     // Without a declared length the framework counts the bytes against the same limit as they come.
     const length = declared === undefined ? limit : Number(declared)
     if (!Number.isSafeInteger(length) || length > limit) {
-      return refuseBody(request, reply, 413, limit > FORM_BYTES ? `文件太大，不能超过${megabytes(limit - UPLOAD_FORM_BYTES)}MB` : '提交的内容太多')
+      return refuseBody(request, reply, 413, limit > FORM_BYTES ? `文件太大，不能超过${sizeText(limit - UPLOAD_FORM_BYTES)}` : '提交的内容太多')
     }
     if (bytesInFlight + length > memoryBytes) return refuseBody(request, reply, 503, '服务器繁忙，请稍后再试')
     bytesInFlight += length

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../core/refusal'
+import { API_PREFIX } from '../media/urls'
 import { refused } from './reply'
 
 /**
@@ -15,8 +16,13 @@ const MESSAGE_BY_STATUS: Record<number, string> = {
   429: '操作过于频繁，请稍后再试',
 }
 
-export function answerInReplyShape(scope: FastifyInstance, notFoundMessage = MESSAGE_BY_STATUS[404]!): void {
-  scope.setNotFoundHandler((_request, reply) => reply.code(404).send(refused(notFoundMessage)))
+/** An unknown address: an API path under the API's prefix, a page elsewhere. */
+function notFoundMessage(url: string): string {
+  return url.startsWith(`${API_PREFIX}/`) ? MESSAGE_BY_STATUS[404]! : '页面不存在'
+}
+
+export function answerInReplyShape(scope: FastifyInstance): void {
+  scope.setNotFoundHandler((request, reply) => reply.code(404).send(refused(notFoundMessage(request.url))))
   scope.setErrorHandler((error, request, reply) => {
     const statusCode = (error as { statusCode?: number }).statusCode ?? 500
     if (statusCode >= 500) {

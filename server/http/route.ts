@@ -4,7 +4,7 @@ import type { Session } from '../account/sessions'
 import { Refusal, ReplyCode } from '../core/refusal'
 import type { AccountRow, Db, ShopRow } from '../db/types'
 import type { Platform } from '../platform'
-import { bodyLimit, megabytes, multipartLimits } from './bodyLimits'
+import { bodyLimit, multipartLimits, sizeText } from './bodyLimits'
 import { FormFields, FormFiles, type UploadedFile } from './form'
 import { refused, type ApiReply } from './reply'
 
@@ -112,9 +112,9 @@ async function readForm(request: FastifyRequest, upload: boolean, maxUploadBytes
 /** The merchant's message for a form the multipart reader could not take. */
 function formProblem(error: unknown, upload: boolean, maxUploadBytes: number): string {
   const code = (error as { code?: unknown } | null)?.code
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return `文件太大，不能超过${megabytes(maxUploadBytes)}MB`
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return `文件太大，不能超过${sizeText(maxUploadBytes)}`
   if (code === 'FST_FILES_LIMIT') return upload ? '一次只能上传一个文件' : '该接口不接收文件'
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return '提交的内容太多'
-  if (code === 'FST_MP_PREMATURE_CLOSE') return '提交的内容不完整，请重试'
+  if (code === 'FST_MP_PREMATURE_CLOSE' || code === 'ECONNRESET') return '提交的内容不完整，请重试'
   return '提交的内容无法识别，请重试'
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { login, post, registerDevice, TEST_PASSWORD, testApp } from '../testSupport'
 
@@ -9,7 +9,10 @@ beforeEach(() => {
   app = testApp({ updateVerCode: 13, updateUrl: 'https://example.com/app.apk' })
 })
 
-afterEach(() => app.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
 
 describe('login', () => {
   it.each(['demo', '13800138000'])('signs in with the user name or telephone number %s and hands out a working token', async (userName) => {
@@ -76,6 +79,40 @@ describe('login', () => {
     expect(stored).toEqual([{ j_push_id: shopDevice.registrationId }])
     const huge = await post(app, '/public/login', { user_name: 'demo', passwd: TEST_PASSWORD, j_push_id: 'f'.repeat(900_000) })
     expect(huge).toMatchObject({ status: false, msg: '提交的内容过长' })
+  })
+})
+
+describe('password guessing', () => {
+  const tryPassword = (passwd: string, user = 'demo') => post(app, '/public/login', { user_name: user, passwd })
+
+  it('checks only the first few of many wrong passwords in a row, then lets the right one in once the short wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const answers: string[] = []
+    for (let guess = 0; guess < 40; guess++) answers.push((await tryPassword(`guess-${guess}`)).msg)
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill('账号或密码错误'))
+    expect(answers.slice(5).filter((msg) => msg === '账号或密码错误')).toHaveLength(1)
+    expect(answers.at(-1)).toMatch(/^密码错误次数过多，请\d+秒后再试$/)
+    // While the account waits even the right password is not looked at.
+    expect(await tryPassword(TEST_PASSWORD)).toMatchObject({ status: false, msg: expect.stringMatching(/^密码错误次数过多/) })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await tryPassword(TEST_PASSWORD)).toMatchObject({ status: true })
+    expect((await tryPassword('wrong again')).msg).toBe('账号或密码错误')
+  })
+
+  it('takes as long to refuse an unknown account as a wrong password for a real one', async () => {
+    const timed = async (user: string) => {
+      const started = performance.now()
+      await tryPassword('wrong', user)
+      return performance.now() - started
+    }
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let round = 0; round < 3; round++) {
+      known.push(await timed('demo'))
+      unknown.push(await timed(`nobody-${round}`))
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1]!
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
   })
 })
 
