@@ -26,7 +26,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   requestMs: 60_000,
   keepAliveMs: 5_000,
   idleMs: 60_000,
-  perAddress: 128,
+  perAddress: 64,
   total: 1000,
 }
 
