@@ -3,8 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
+import { designUnits } from './scripts/designUnits.ts'
 import { vantIconFontOnDemand } from './scripts/vantIconFont.ts'
 
 // The demo platform serves the API under /bus; the dev server forwards it there.
@@ -20,12 +20,12 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
-        // Sizes are written in the 375-wide design units and become vw.
-        pxToViewport({ viewportWidth: 375, unitPrecision: 4, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 1, exclude: [/node_modules/] }),
+        // Sizes are written in the 375-wide design units and scale with the terminal's column (app/theme.css).
+        designUnits(),
       ],
     },
   },
-  server: { proxy: { '/bus': demoPlatform, '/push': demoPlatform, '/route': demoPlatform } },
+  server: { proxy: { '/bus': demoPlatform, '/push': demoPlatform, '/route': demoPlatform, '/tiles': demoPlatform } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',

@@ -137,3 +137,34 @@ test('the home shell keeps the screen awake, taking the lock again when the page
   })
   await expect.poll(wakeLockEvents).toEqual(['held screen', 'released', 'held screen'])
 })
+
+test('when the printing code cannot be fetched, an automatically accepted order ends in the printing message; the next order prints', async ({ page, platform }) => {
+  await page.addInitScript((stored) => localStorage.setItem('orvanta.select_print', stored), JSON.stringify(JSON.stringify(VIRTUAL_PRINTER)))
+  await page.addInitScript(() => localStorage.setItem('orvanta.autoOder', 'true'))
+  let reachable = false
+  await page.route(/\/assets\/orderPrinter-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await signInAsTerminal(page, platform)
+
+  const first = customerDoes(platform, 'new')
+  await expect(toast(page, '打印机错误网络发生错误，请检查网络是否正常')).toBeVisible()
+  await expect.poll(() => statusOf(platform, first.order_id)).toBe(1)
+  await expect(page.getByTestId('virtual-paper')).toHaveCount(0)
+
+  reachable = true
+  const second = customerDoes(platform, 'new')
+  await expect(page.getByTestId('virtual-paper')).toContainText(`订单编号:${second.order_sn}`)
+  await expect.poll(() => statusOf(platform, second.order_id)).toBe(1)
+})
+
+test('a new order while a dialog of the me page is open: the dialog goes with the old screens and the fresh home shell shows the order', async ({ page, platform }) => {
+  await signInAsTerminal(page, platform)
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByText('联系客服', { exact: true }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '您确定要联系客服拨打电话吗?' })
+  await expect(dialog).toBeVisible()
+
+  const order = customerDoes(platform, 'new')
+  await expect(orderCard(page, order.order_sn)).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('tab', { name: '新订单' })).toHaveAttribute('aria-selected', 'true')
+})

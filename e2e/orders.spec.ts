@@ -117,15 +117,50 @@ test('new orders are accepted, then reported as prepared, and move from tab to t
 test('a card unfolds its goods and copies its order number', async ({ page, platform, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url })
   const [newest] = ordersIn(platform, 0)
+  platform.demo.db.prepare("INSERT INTO order_items (order_id, goods_name, num, price_cents) VALUES (?, '可口可乐', 1, 500)").run(newest.id)
   await signIn(page, platform)
   const first = card(page, newest.order_sn)
   await expect(first.locator('.fold__content')).toHaveCount(0)
   await first.getByRole('button', { name: /商品/ }).click()
   await expect(first.locator('.fold__content')).toContainText('小计')
+  // Two spaces before the x, exactly as the line is written.
+  const lines = await first.locator('.fold__goods').evaluateAll((cells) => cells.map((cell) => cell.textContent))
+  expect(lines).toContain('可口可乐  x1')
   await expect(first.locator('.fold__content')).toContainText('配送费')
   await first.getByRole('button', { name: '复制' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(newest.order_sn)
+})
+
+test('the details map draws the demo town under the markers, and the route rides its drawn streets', async ({ page, platform }) => {
+  const [delivering] = ordersIn(platform, 3)
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  const routeReply = page.waitForResponse((response) => response.url().includes('/route/v1/'))
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  const route = (await (await routeReply).json()).routes[0].geometry.coordinates as Array<[number, number]>
+
+  const tiles = page.locator('.order-map img.leaflet-tile-loaded')
+  await expect.poll(() => tiles.count()).toBeGreaterThan(0)
+  await expect(page.locator('.order-map .leaflet-control-attribution')).toContainText('Orvanta 演示地图')
+  // Every marker stands on a tile that loaded and drew.
+  const markers = page.locator('.order-map .leaflet-marker-icon')
+  await expect(markers).toHaveCount(2)
+  const loadedTiles = await tiles.evaluateAll((images: HTMLImageElement[]) =>
+    images.filter((image) => image.naturalWidth === 256).map((image) => image.getBoundingClientRect().toJSON() as DOMRect),
+  )
+  for (const marker of await markers.all()) {
+    const box = (await marker.boundingBox())!
+    const foot = { x: box.x + box.width / 2, y: box.y + box.height }
+    expect(loadedTiles.some((tile) => foot.x >= tile.left && foot.x <= tile.right && foot.y >= tile.top && foot.y <= tile.bottom)).toBe(true)
+  }
+  // Between the two doors the ride keeps to east–west or north–south streets, the ones the tiles draw.
+  const [start, end] = [route[0]!, route.at(-1)!]
+  const ride = route.filter(([lon, lat]) => lon !== start[0] && lat !== end[1])
+  expect(ride.length).toBeGreaterThan(3)
+  const [alongLat, turnLon] = [ride[0]![1], ride.at(-1)![0]]
+  expect(ride.every(([lon, lat]) => lat === alongLat || lon === turnLon)).toBe(true)
+  await page.locator('.order-map').screenshot({ path: test.info().outputPath('details-map.png') })
 })
 
 test('the details show the map with both markers and the route, goods, fees and the tracking sheet', async ({ page, platform, context }) => {
@@ -159,6 +194,8 @@ test('the details show the map with both markers and the route, goods, fees and 
   await expect(details).toContainText('配送费（骑士专送）')
   await expect(details.locator('.goods-card__subtotal')).toContainText('小计 ¥')
   await expect(details).toContainText(delivering.order_sn)
+  const contact = platform.demo.db.prepare('SELECT customer_name, phone FROM orders WHERE id = ?').get(delivering.id) as { customer_name: string; phone: string }
+  expect(await details.locator('.delivery-card__contact').evaluate((line) => line.textContent)).toBe(`${contact.customer_name}  ${contact.phone}`)
   await expect(details.getByRole('button', { name: '取消订单' })).toBeVisible()
 
   await details.locator('.delivery-card').getByRole('button', { name: '复制' }).click()
@@ -211,4 +248,21 @@ test('pull to refresh and load more with touch, through a network failure and th
   await expect(page.locator('.refresh-list__footer')).toContainText('没有更多了')
   await expect(page.locator('.refresh-list__footer')).toContainText(/更新于 \d{1,2}:\d\d/)
   await loadMore(page, '没有更多了')
+})
+
+test('when the map code cannot be fetched the details say so and show everything else; the next opening draws the map', async ({ page, platform }) => {
+  const [delivering] = ordersIn(platform, 3)
+  let reachable = false
+  await page.route(/\/assets\/leaflet-src-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await expect(toast(page, '网络发生错误，请检查网络是否正常')).toBeVisible()
+  await expect(page.locator('.order-details')).toContainText(delivering.order_sn)
+  await expect(page.locator('.order-map .leaflet-marker-icon')).toHaveCount(0)
+
+  reachable = true
+  await page.getByRole('button', { name: '返回' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await expect(page.locator('.order-map .leaflet-marker-icon')).toHaveCount(2)
 })

@@ -22,8 +22,10 @@ export const currentDevice = (page: Page) => page.getByTestId('current-printer')
 export const row = (page: Page, name: string) => page.locator('.device-list__row', { hasText: `名称：${name}` })
 export const toast = (page: Page) => page.locator('.van-toast:visible')
 
-/** Waits out the scan started by the last tap, during which the printer answers "scanning". */
-export const scanOver = (page: Page) => page.waitForTimeout(SCAN_MS + 200)
+/** Waits until the scan started by the last tap is over (the printer answers "scanning" until then). */
+export async function scanOver(page: Page) {
+  await expect(page.locator('.printer-setup')).toHaveAttribute('aria-busy', 'false', { timeout: SCAN_MS * 2 })
+}
 
 /** Opens the setup screen again after a reload (the session is kept). */
 export async function reopenPrinterSetup(page: Page) {

@@ -1,4 +1,4 @@
-import { test, expect, openTerminal, signIn, DEMO_USER } from './fixtures'
+import { test, expect, openTerminal, signIn, DEMO_PASSWORD, DEMO_USER } from './fixtures'
 
 test('first run: the agreement, then the login screen', async ({ page, platform }) => {
   await openTerminal(page, platform)
@@ -105,4 +105,35 @@ test('a session that expires while the terminal is in use returns to the login s
   await page.getByText('订单', { exact: true }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await expect(page.getByText('我的', { exact: true })).toHaveCount(0)
+})
+
+test('when the home shell cannot be fetched after signing in, the network message offers to try again, and trying opens it', async ({ page, platform }) => {
+  let reachable = false
+  await page.route(/\/assets\/MainPage-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await openTerminal(page, platform)
+  await page.getByText('同意并继续').click()
+  await page.getByPlaceholder('请输入手机号/账号').fill(DEMO_USER)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  const failed = page.getByRole('alert').filter({ hasText: '网络发生错误，请检查网络是否正常' })
+  await expect(failed).toBeVisible()
+
+  reachable = true
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('店内订单管理')).toBeVisible()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+})
+
+test('the back action while the exit question shows closes only the question', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await page.reload()
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  const question = page.getByText('您确定要退出应用吗?退出会收不到订单信息喔！')
+  await expect(question).toBeVisible()
+  await page.goBack()
+  await expect(question).toHaveCount(0)
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+  expect(page.url()).toBe(platform.url + '/')
 })

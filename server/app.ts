@@ -34,6 +34,8 @@ export interface AppOptions {
   updateContent?: string
   updateUrl?: string
   logger?: FastifyServerOptions['logger']
+  /** Serve HTTPS with this key and certificate (PEM) instead of HTTP. */
+  https?: { key: string; cert: string }
   /** Randomness of live events; tests pass a seeded one. */
   random?: Random
   /** Time limits and caps on connections. */
@@ -90,13 +92,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }
 
-  const app = Fastify({
+  const serverOptions = {
     logger: withRedaction(options.logger ?? false),
     // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
     forceCloseConnections: true,
     bodyLimit: FORM_BYTES,
     ...serverTimeouts(connectionLimits),
-  })
+  } as const
+  // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
+  const app = options.https
+    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
+    : Fastify(serverOptions)
   capConnections(app.server, connectionLimits)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))

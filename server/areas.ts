@@ -6,6 +6,7 @@ import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
 import { routeServiceRoutes } from './routing/routes'
+import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
 import { simulationArea } from './simulation/control'
 
@@ -28,6 +29,7 @@ export const platformAreas: PlatformArea[] = [
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes, uploadColumns: [{ table: 'shops', column: 'logo' }] },
   { name: 'route-service', root: routeServiceRoutes },
+  { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
 ]

@@ -1,12 +1,15 @@
+import { networkInterfaces } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { findAccountByLogin } from './account/accounts'
 import { buildApp, defaultSettings } from './app'
 import { verifyPassword } from './core/passwords'
 import { demoAccount } from './db/seedData'
 import { servicesAfterListen, type CliOption } from './services'
+import { certificateNames, demoCertificate, networkAddresses } from './tls/certificate'
 
 /**
- * Starts the demo platform: npm run server -- [--port 8787] [--host 127.0.0.1] [--db data/demo.sqlite]
+ * Starts the demo platform: npm run server -- [--port 8787] [--host 127.0.0.1] [--https] [--db data/demo.sqlite]
  * [--client dist] [--password …] [--token-ttl SECONDS] [--max-upload BYTES] [--uploads DIR]
  * [--update-ver-code N] [--update-content TEXT] [--update-url URL]. Environment variables of the
  * same names in upper case (PORT, HOST, DEMO_DB, …) are read when an option is not given.
@@ -14,7 +17,8 @@ import { servicesAfterListen, type CliOption } from './services'
 
 const baseOptions: Record<string, CliOption & { env: string; fallback?: string }> = {
   port: { type: 'string', description: 'port to listen on', env: 'PORT', fallback: '8787' },
-  host: { type: 'string', description: 'address to listen on', env: 'HOST', fallback: '127.0.0.1' },
+  host: { type: 'string', description: 'address to listen on (0.0.0.0: every network, for a phone on the shop\'s network)', env: 'HOST', fallback: '127.0.0.1' },
+  https: { type: 'boolean', description: 'serve over HTTPS with a self-signed certificate kept beside the database', env: 'DEMO_HTTPS' },
   db: { type: 'string', description: 'SQLite database file', env: 'DEMO_DB', fallback: 'data/demo.sqlite' },
   client: { type: 'string', description: 'folder of the built client', env: 'DEMO_CLIENT', fallback: 'dist' },
   password: { type: 'string', description: 'demo account password when the database is created', env: 'DEMO_PASSWORD', fallback: 'orvanta123' },
@@ -56,8 +60,13 @@ async function main(): Promise<void> {
   }
 
   const password = value('password') as string
+  const host = value('host') as string
+  const dbFile = value('db') as string
+  const secure = given.https === true || ['1', 'true', 'yes'].includes((process.env.DEMO_HTTPS ?? '').toLowerCase())
+  const certificate = secure ? await demoCertificate(join(dirname(resolve(dbFile)), 'tls'), certificateNames(host, networkInterfaces())) : undefined
   const app = buildApp({
-    dbFile: value('db') as string,
+    https: certificate && { key: certificate.key, cert: certificate.cert },
+    dbFile,
     clientDir: value('client'),
     uploadDir: value('uploads'),
     demoPassword: password,
@@ -68,7 +77,8 @@ async function main(): Promise<void> {
     updateUrl: value('update-url'),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   })
-  const address = await app.listen({ port: wholeNumber('port', value('port')), host: value('host') })
+  const port = wholeNumber('port', value('port'))
+  const address = await app.listen({ port, host })
 
   const account = findAccountByLogin(app.demo.db, demoAccount.user_name)
   const passwordWorks = account ? await verifyPassword(password, account.password_hash) : false
@@ -76,6 +86,13 @@ async function main(): Promise<void> {
   const givenPassword = typeof given.password === 'string' || !!process.env.DEMO_PASSWORD
   const shownPassword = givenPassword ? 'the one given with --password / DEMO_PASSWORD' : password
   console.log(`Orvanta demo platform: ${address}  (API ${address}/bus)`)
+  if (host === '0.0.0.0' || host === '::') {
+    for (const lanAddress of networkAddresses(networkInterfaces())) console.log(`  on the shop's network: ${secure ? 'https' : 'http'}://${lanAddress}:${port}`)
+  }
+  if (certificate) {
+    console.log(`HTTPS with this installation's own certificate authority: ${certificate.caFile}`)
+    console.log(`  (install it on the phone to trust the platform; SHA-256 ${certificate.caFingerprint})`)
+  }
   console.log(
     passwordWorks
       ? `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}), password: ${shownPassword}`
@@ -84,7 +101,7 @@ async function main(): Promise<void> {
 
   const stops: Array<() => void | Promise<void>> = []
   for (const service of servicesAfterListen) {
-    const stop = await service.start({ app, address, values: given as ServiceValues })
+    const stop = await service.start({ app, address, caFile: certificate?.caFile, values: given as ServiceValues })
     if (stop) stops.push(stop)
   }
   const shutDown = async () => {

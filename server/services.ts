@@ -15,6 +15,8 @@ export interface ServiceContext {
   app: FastifyInstance
   /** The address the platform listens on, e.g. http://127.0.0.1:8787 */
   address: string
+  /** Over HTTPS, the file of the certificate authority that signed the platform's certificate. */
+  caFile?: string
   /** Values of the command line, including this service's own options. */
   values: Record<string, string | boolean | undefined>
 }

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { parseArgs } from 'node:util'
 import { readControlFile, SIMULATE_PATH } from './simulation/control'
 import { isSimulatedEvent, SIMULATED_EVENTS, type SimulationResult } from './simulation/events'
@@ -23,6 +26,35 @@ function fail(message: string): never {
   process.exit(1)
 }
 
+interface Answer {
+  status: number
+  body: unknown
+}
+
+/** POSTs JSON; over HTTPS it trusts exactly the platform's own certificate authority. */
+function postJson(url: string, headers: Record<string, string>, body: string, caFile?: string): Promise<Answer> {
+  const target = new URL(url)
+  const request = target.protocol === 'https:' ? httpsRequest : httpRequest
+  const ca = caFile ? readFileSync(caFile) : undefined
+  return new Promise((resolve, reject) => {
+    const outgoing = request(target, { method: 'POST', headers: { ...headers, 'content-length': Buffer.byteLength(body) }, ca }, (incoming) => {
+      const chunks: Buffer[] = []
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+      incoming.on('end', () => {
+        let parsed: unknown = {}
+        try {
+          parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+        } catch {
+          // Not JSON: reported by its status below.
+        }
+        resolve({ status: incoming.statusCode ?? 0, body: parsed })
+      })
+    })
+    outgoing.on('error', reject)
+    outgoing.end(body)
+  })
+}
+
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     options: { shop: { type: 'string' }, db: { type: 'string' }, help: { type: 'boolean' } },
@@ -39,18 +71,19 @@ async function main(): Promise<void> {
   const notRunning = `No demo platform is running on ${dbFile}: start it with npm start (or pass the --db it uses).`
   if (!control) fail(notRunning)
 
-  let response: Response
+  let response: Answer
   try {
-    response = await fetch(control.address + SIMULATE_PATH, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${control.token}` },
-      body: JSON.stringify({ event, shop }),
-    })
+    response = await postJson(
+      control.address + SIMULATE_PATH,
+      { 'content-type': 'application/json', authorization: `Bearer ${control.token}` },
+      JSON.stringify({ event, shop }),
+      control.caFile,
+    )
   } catch {
     fail(notRunning)
   }
-  const answer = (await response.json().catch(() => ({}))) as Partial<SimulationResult> & { error?: string }
-  if (!response.ok) fail(answer.error ?? `The platform answered HTTP ${response.status}.`)
+  const answer = response.body as Partial<SimulationResult> & { error?: string }
+  if (response.status < 200 || response.status >= 300) fail(answer.error ?? `The platform answered HTTP ${response.status}.`)
 
   const what = { new: 'New order', alert: 'Reminder for order', refund: 'Refund request for order' }[event]
   console.log(`${what} ${answer.order_id} at shop ${answer.shop_id}${answer.accepted_by_platform ? ', accepted by cloud-print automatic acceptance' : ''}`)

@@ -1,8 +1,10 @@
-import { seededRandom } from '../core/random'
+import { LAT_STEP, LON_STEP, columnLongitude, roundCoordinate, rowLatitude } from './streetGrid'
 
 /**
- * A riding route the way a city grid gives it: along one street, round a corner, along the next,
- * with a point every few dozen metres. Not a real road network, but it looks and measures like one.
+ * A riding route through the demo town's street grid (streetGrid.ts): from the start along its
+ * driveway to the next east–west street towards the destination, along that street to the last
+ * north–south street before the destination, along it to the destination's latitude, and the last
+ * few metres to the door. The ride never doubles back, so it is as long as the grid makes it.
  */
 
 export type LonLat = [number, number]
@@ -19,35 +21,34 @@ export function distanceMetres([lon1, lat1]: LonLat, [lon2, lat2]: LonLat): numb
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-function roundCoordinate(value: number): number {
-  return Math.round(value * 1e6) / 1e6
-}
-
-/** Points from `from` to `to` (both included) along straight legs through the corners. */
-function alongLegs(corners: LonLat[], wobble: () => number): LonLat[] {
+/** Points from the first corner to the last (both included), one every few dozen metres. */
+function alongLegs(corners: LonLat[]): LonLat[] {
   const points: LonLat[] = [corners[0] as LonLat]
   for (let index = 1; index < corners.length; index++) {
     const start = corners[index - 1] as LonLat
     const end = corners[index] as LonLat
+    if (start[0] === end[0] && start[1] === end[1]) continue
     const steps = Math.min(MAX_POINTS_PER_LEG, Math.max(1, Math.round(distanceMetres(start, end) / POINT_SPACING_M)))
     for (let step = 1; step <= steps; step++) {
       const share = step / steps
-      const bend = step === steps ? 0 : wobble()
-      points.push([start[0] + (end[0] - start[0]) * share + bend, start[1] + (end[1] - start[1]) * share + bend])
+      points.push([roundCoordinate(start[0] + (end[0] - start[0]) * share), roundCoordinate(start[1] + (end[1] - start[1]) * share)])
     }
   }
-  return points.map(([lon, lat]) => [roundCoordinate(lon), roundCoordinate(lat)])
+  return points
 }
 
-/** The street-like path of one leg; the same two points always give the same path. */
+/** The corners of one leg: start, its street, the turn, the destination's latitude, destination. */
+export function streetCorners(from: LonLat, to: LonLat): LonLat[] {
+  const northwards = to[1] >= from[1]
+  const eastwards = to[0] >= from[0]
+  const startStreetLat = rowLatitude(northwards ? Math.ceil(from[1] / LAT_STEP) : Math.floor(from[1] / LAT_STEP))
+  const turnStreetLon = columnLongitude(eastwards ? Math.floor(to[0] / LON_STEP) : Math.ceil(to[0] / LON_STEP))
+  return [from, [from[0], startStreetLat], [turnStreetLon, startStreetLat], [turnStreetLon, to[1]], to]
+}
+
+/** The street path of one leg; the same two points always give the same path. */
 export function streetLeg(from: LonLat, to: LonLat): LonLat[] {
-  const random = seededRandom(Math.round((from[0] + from[1] * 3 + to[0] * 7 + to[1] * 11) * 1e5))
-  const wobble = () => (random() - 0.5) * 0.00004
-  // Go part of the way north or south first, then east or west, then the rest of the way.
-  const firstShare = 0.25 + random() * 0.5
-  const turnLat = from[1] + (to[1] - from[1]) * firstShare
-  const corners: LonLat[] = [from, [from[0], turnLat], [to[0], turnLat], to]
-  return alongLegs(corners, wobble)
+  return alongLegs(streetCorners(from, to))
 }
 
 export function pathLength(points: LonLat[]): number {

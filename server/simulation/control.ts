@@ -9,7 +9,8 @@ import { isSimulatedEvent, simulate, SimulationRefused } from './events'
  * How `npm run simulate` reaches a running platform: the local-only path POST /demo/simulate,
  * opened once the platform listens. It answers only requests from this machine that carry the
  * token of this run, which the platform writes, readable by its own user only, to a control file
- * beside its database: `<database>.control` holding {"address": …, "token": …}.
+ * beside its database: `<database>.control` holding {"address": …, "token": …} and, over HTTPS, the
+ * file of the certificate authority of the platform's own certificate, which the simulator then trusts alone.
  */
 
 export const SIMULATE_PATH = '/demo/simulate'
@@ -17,6 +18,7 @@ export const SIMULATE_PATH = '/demo/simulate'
 export interface ControlFile {
   address: string
   token: string
+  caFile?: string
 }
 
 declare module 'fastify' {
@@ -33,20 +35,21 @@ export function controlFileOf(dbFile: string): string {
 export function readControlFile(dbFile: string): ControlFile | undefined {
   try {
     const control = JSON.parse(readFileSync(controlFileOf(dbFile), 'utf8')) as Partial<ControlFile>
-    return typeof control.address === 'string' && typeof control.token === 'string' ? { address: control.address, token: control.token } : undefined
+    if (typeof control.address !== 'string' || typeof control.token !== 'string') return undefined
+    return { address: control.address, token: control.token, ...(typeof control.caFile === 'string' ? { caFile: control.caFile } : {}) }
   } catch {
     return undefined
   }
 }
 
 /** Opens the control path and writes the control file; answers what closes both again. */
-export function openControl(app: FastifyInstance, address: string): () => void {
+export function openControl(app: FastifyInstance, address: string, caFile?: string): () => void {
   const token = randomBytes(32).toString('hex')
   app.simulationControl.token = token
   const dbFile = app.platform.db.name
   if (dbFile === ':memory:') return () => (app.simulationControl.token = undefined)
   const file = controlFileOf(dbFile)
-  writeFileSync(file, JSON.stringify({ address, token } satisfies ControlFile), { mode: 0o600 })
+  writeFileSync(file, JSON.stringify({ address, token, caFile } satisfies ControlFile), { mode: 0o600 })
   return () => {
     app.simulationControl.token = undefined
     // Another run on the same database may have written its own file since.

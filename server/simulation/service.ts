@@ -9,8 +9,8 @@ import { simulate, SimulationRefused } from './events'
 export const orderSimulator: AfterListenService = {
   name: 'order simulator',
   cliOptions: { simulate: { type: 'string', description: 'a new order every SECONDS seconds' } },
-  start({ app, address, values }) {
-    const closeControl = openControl(app, address)
+  start({ app, address, caFile, values }) {
+    const closeControl = openControl(app, address, caFile)
     const every = values.simulate
     if (every === undefined) return closeControl
     const seconds = Number(every)

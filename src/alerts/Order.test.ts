@@ -6,7 +6,7 @@ import type { PushMessage } from '@/platform/push/push'
 import { ANDROID_EXTRA, handleCustomMessage } from './pushMessage'
 
 const { pay, printer, toast } = vi.hoisted(() => ({ pay: vi.fn(), printer: vi.fn(), toast: vi.fn() }))
-vi.mock('@/app/main', () => ({ main: { pay } }))
+vi.mock('./alertSounds', () => ({ pay }))
 vi.mock('@/printing/orderPrinter', () => ({ printer }))
 vi.mock('@/core/toast', () => ({ toast }))
 

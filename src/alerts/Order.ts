@@ -1,7 +1,12 @@
-import { main } from '@/app/main'
 import { Config } from '@/core/Config'
-import { http, type ScreenHandle } from '@/core/http'
+import { http, NETWORK_ERROR_TEXT, type ScreenHandle } from '@/core/http'
+import { onDemand } from '@/core/onDemand'
+import { showPrintFailure } from '@/printing/printResult'
 import type { CustomFields } from './pushMessage'
+import { pay } from './alertSounds'
+
+/** The ticket layout and the encoder load with the first ticket, not with the first screen. */
+const printing = onDemand(() => import('@/printing/orderPrinter'))
 
 /** Calls made outside any screen answer to the whole application, which is always there. */
 const APPLICATION: ScreenHandle = { alive: true }
@@ -20,15 +25,21 @@ export const Order = {
     const orderId = orderIdOf(fields)
     console.debug('-----------------启动自动接单' + String(orderId))
     http.e_post(APPLICATION, '/order/affirm', { order_id: orderId, bus_shop_id: Config.shop_id }, (reply) => {
-      void main.pay('auto_order')
+      void pay('auto_order')
       void Order.printer(reply.print_json)
     })
   },
 
   /** Prints an accepted order's ticket on the chosen printer; every failure ends in a toast. */
   async printer(printJson: unknown): Promise<void> {
-    // The ticket layout and the encoder load with the first ticket, not with the first screen.
-    const { printer } = await import('@/printing/orderPrinter')
-    await printer(printJson)
+    let print: (printJson: unknown) => Promise<void>
+    try {
+      print = (await printing()).printer
+    } catch (failure) {
+      console.debug('printing could not be loaded:', failure)
+      showPrintFailure(new Error(NETWORK_ERROR_TEXT))
+      return
+    }
+    await print(printJson)
   },
 }

@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import type { SoundPool, SoundService } from '@/platform/sound/sound'
 
 /** The alert sounds, in the order the first alert loads them. */
@@ -31,4 +32,12 @@ export async function playAlertSound(state: AlertSoundState, sound: SoundService
   } catch (err) {
     console.debug('alert sound not played:', name, err)
   }
+}
+
+/** The run's pool and clip ids: made by the first alert and kept until the application ends. */
+export const alertSoundState: AlertSoundState = { pool: undefined, sounds: new Map() }
+
+/** Plays an alert sound on the device's sound service; never fails (a clip that cannot play is silent). */
+export function pay(name: SoundName): Promise<void> {
+  return playAlertSound(alertSoundState, platform.sound, name)
 }

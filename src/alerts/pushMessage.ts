@@ -1,4 +1,5 @@
 import type { PushMessage } from '@/platform/push/push'
+import { isRecord } from '@/core/json'
 import type { SoundName } from './alertSounds'
 
 /** The custom fields the platform attaches to a push message (`type`, `order_id`). */
@@ -7,23 +8,19 @@ export type CustomFields = Record<string, unknown>
 /** Where Android's push client puts the custom fields, as JSON text. */
 export const ANDROID_EXTRA = 'cn.jpush.android.EXTRA'
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The custom fields of a message in either shape: the map under `extras` itself, or the JSON text
  * under `extras` → `cn.jpush.android.EXTRA`. Undefined when there are none or they do not decode.
  */
 export function customFieldsOf(message: PushMessage): CustomFields | undefined {
   const extras = message.extras
-  if (!isMap(extras)) return undefined
+  if (!isRecord(extras)) return undefined
   if (!(ANDROID_EXTRA in extras)) return extras
   const text = extras[ANDROID_EXTRA]
   if (typeof text !== 'string') return undefined
   try {
     const fields: unknown = JSON.parse(text)
-    return isMap(fields) ? fields : undefined
+    return isRecord(fields) ? fields : undefined
   } catch {
     return undefined
   }

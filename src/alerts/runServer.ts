@@ -1,18 +1,21 @@
-import { main } from '@/app/main'
-import { MainPage } from '@/app/screens'
+import { toFreshHome } from '@/app/session'
 import { buildSettings } from '@/core/buildSettings'
 import { Config } from '@/core/Config'
 import { platform } from '@/platform'
 import { BluetoothPrinter } from '@/printing/BluetoothPrinter'
-import { startBackgroundServices } from './backgroundServices'
+import { pay } from './alertSounds'
+import { startBackgroundServices, type ServiceState } from './backgroundServices'
 import { Order } from './Order'
 import { handleCustomMessage, type MessageActions } from './pushMessage'
 
+/** The push client and whether the services have started, kept for the whole run. */
+export const serviceState: ServiceState = { jpush: undefined, run_service: false }
+
 const messageActions: MessageActions = {
-  showNewOrders: () => main.context.replaceAll(MainPage),
+  showNewOrders: toFreshHome,
   autoAccept: () => Config.autoOder,
   jieDan: (fields) => Order.jieDan(fields),
-  pay: (name) => void main.pay(name),
+  pay: (name) => void pay(name),
 }
 
 /**
@@ -21,7 +24,7 @@ const messageActions: MessageActions = {
  */
 export async function runServer(): Promise<void> {
   try {
-    await startBackgroundServices(main, {
+    await startBackgroundServices(serviceState, {
       push: platform.push,
       appKey: buildSettings.pushAppKey,
       onMessage: (message) => handleCustomMessage(message, messageActions),

@@ -56,6 +56,22 @@ describe('keepScreenAwake', () => {
     expect(wakeLock.handles).toHaveLength(1)
   })
 
+  it('lets go of a lock the browser grants only after it was stopped', async () => {
+    const wakeLock = fakeWakeLock()
+    let grant!: () => void
+    const slow = {
+      isSupported: true,
+      request: () => new Promise<Awaited<ReturnType<typeof wakeLock.request>>>((resolve) => (grant = () => resolve(wakeLock.request()))),
+    }
+    const { doc } = page()
+    const stop = keepScreenAwake(slow, doc)
+    stop()
+    grant()
+    await flushPromises()
+    expect(wakeLock.handles).toHaveLength(1)
+    expect(wakeLock.held).toBe(false)
+  })
+
   it('does nothing without wake lock support', async () => {
     const wakeLock = fakeWakeLock(false)
     const { doc, turn } = page()

@@ -1,4 +1,4 @@
-import { openDialog } from './overlay'
+import { openDialog } from '@/ui/dialogs'
 import { createBackPressHandler } from './backPress'
 
 export const APP_TITLE = 'Orvanta商家端'

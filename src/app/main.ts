@@ -4,18 +4,13 @@ import { settings } from '@/core/settings'
 import { buildForm, http } from '@/core/http'
 import { navigator, type Navigator } from '@/app/navigator'
 import { chooseFirstScreen, type FirstScreen } from '@/app/startup'
-import { MyApp } from '@/app/MyApp'
+import { openFirstScreen } from '@/app/session'
 import { platform } from '@/platform'
-import { runServer } from '@/alerts/runServer'
-import { playAlertSound, type SoundName } from '@/alerts/alertSounds'
+import { runServer, serviceState } from '@/alerts/runServer'
+import { alertSoundState, pay as playAlertSound } from '@/alerts/alertSounds'
 import type { PushClient } from '@/platform/push/push'
 import type { SoundPool } from '@/platform/sound/sound'
 import MyAppView from '@/app/MyApp.vue'
-import Lead from '@/account/Lead.vue'
-import LoginPage from '@/account/LoginPage.vue'
-import { MainPage } from '@/app/screens'
-
-const SCREENS = { Lead, LoginPage, MainPage } as const
 
 /** What shows before the first screen: the launch screen, or the session check's failure. */
 export type LaunchState = 'launching' | 'offline' | 'started'
@@ -23,7 +18,10 @@ export type LaunchState = 'launching' | 'offline' | 'started'
 /** The entry and the shell values that code outside a screen uses. */
 export const main = {
   agreeAgreement: undefined as boolean | undefined,
-  run_service: false,
+  /** Whether the background services have started (kept by the alerts). */
+  get run_service(): boolean {
+    return serviceState.run_service
+  },
   home: undefined as FirstScreen | undefined,
   /** The screen stack, for code that runs outside a screen. */
   get context(): Navigator {
@@ -32,15 +30,19 @@ export const main = {
   launch: ref<LaunchState>('launching'),
   runServer,
   /** The push client, set by runServer. */
-  jpush: undefined as PushClient | undefined,
-  /** Plays the alert clips; made by the first alert. */
-  pool: undefined as SoundPool | undefined,
-  /** Sound name to the clip id the pool gave when the clip was loaded. */
-  sounds: new Map<string, number>(),
-  /** Plays an alert sound; never fails (a clip that cannot play is silent). */
-  pay(name: SoundName): Promise<void> {
-    return playAlertSound(main, platform.sound, name)
+  get jpush(): PushClient | undefined {
+    return serviceState.jpush
   },
+  /** Plays the alert clips; made by the first alert. */
+  get pool(): SoundPool | undefined {
+    return alertSoundState.pool
+  },
+  /** Sound name to the clip id the pool gave when the clip was loaded. */
+  get sounds(): ReadonlyMap<string, number> {
+    return alertSoundState.sounds
+  },
+  /** Plays an alert sound; never fails (a clip that cannot play is silent). */
+  pay: playAlertSound,
 
   /** Start-up: orientation, settings, push client, session check, first screen. */
   async main(): Promise<void> {
@@ -62,7 +64,7 @@ export const main = {
       buildForm({ token: Config.token }),
       (reply) => {
         main.home = chooseFirstScreen(reply, main.agreeAgreement)
-        navigator.start(SCREENS[main.home], {}, MyApp.backHandler())
+        openFirstScreen(main.home)
         main.launch.value = 'started'
       },
       (failure) => {

@@ -107,4 +107,42 @@ describe('navigator', () => {
     await flush()
     expect(nav.stack.length).toBe(1)
   })
+
+  it('back dismisses only the newest of two overlays; the next back the older one, and only then a screen', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    nav.start(screen('home'), {})
+    nav.push(screen('details'))
+    const dismissed: string[] = []
+    const open = (name: string) => {
+      let settle!: () => void
+      const done = nav.overlay(() => new Promise<void>((resolve) => (settle = resolve)), { dismiss: () => (dismissed.push(name), settle()) })
+      return done
+    }
+    const older = open('older')
+    const newer = open('newer')
+    history.pressBack()
+    await newer
+    expect(dismissed).toEqual(['newer'])
+    history.pressBack()
+    await older
+    expect(dismissed).toEqual(['newer', 'older'])
+    expect(nav.stack.length).toBe(2)
+    history.pressBack()
+    await flush()
+    expect(nav.stack.length).toBe(1)
+  })
+
+  it('an overlay opened over a screen is dismissed when that screen goes; one opened outside a screen stays', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    nav.start(screen('home'), {})
+    nav.push(screen('details'))
+    const details = nav.top!
+    const dismissed: string[] = []
+    void nav.overlay(() => new Promise<void>(() => {}), { dismiss: () => dismissed.push('sheet of details'), owner: details })
+    void nav.overlay(() => new Promise<void>(() => {}), { dismiss: () => dismissed.push('push message dialog') })
+    nav.replaceAll(screen('fresh home'))
+    expect(dismissed).toEqual(['sheet of details'])
+  })
 })

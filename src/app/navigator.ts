@@ -20,6 +20,14 @@ export interface ScreenEntry {
   resolve(result: unknown): void
 }
 
+/** How an open dialog or sheet is closed from outside it. */
+export interface OverlayRegistration {
+  /** Closes it without an answer (the back action, its owner screen going). */
+  dismiss?: () => void
+  /** The screen it was opened over; none for overlays opened outside a screen. */
+  owner?: ScreenHandle
+}
+
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
 
 /** The screen the calling component belongs to. */
@@ -38,7 +46,8 @@ export function createNavigator(history: HistoryPort) {
   const stack = shallowReactive<ScreenEntry[]>([])
   let nextId = 1
   let bottomBackHandler: BottomBackHandler | undefined
-  let openOverlays = 0
+  /** Dialogs and sheets now open, newest last. */
+  const overlays: OverlayRegistration[] = []
 
   function makeEntry(component: Component, props: Record<string, unknown>, resolve: (r: unknown) => void): ScreenEntry {
     const id = nextId++
@@ -63,6 +72,8 @@ export function createNavigator(history: HistoryPort) {
   function retire(entry: ScreenEntry, result: unknown) {
     entry.alive = false
     entry.resolve(result)
+    // What a screen opened over itself goes with it.
+    for (const overlay of overlays.filter((open) => open.owner === entry.context)) overlay.dismiss?.()
   }
 
   function push<T = unknown>(component: Component, props: Record<string, unknown> = {}): Promise<T | undefined> {
@@ -97,9 +108,10 @@ export function createNavigator(history: HistoryPort) {
 
   /** The browser moved back to `depth` (0 = past the bottom screen's guard). */
   async function onHistoryBack(depth: number): Promise<void> {
-    if (openOverlays > 0) {
-      // A dialog or sheet closes itself on the back action; the screens stay.
+    if (overlays.length > 0) {
+      // The back action closes the newest dialog or sheet; the screens stay.
       history.pushDepth(stack.length)
+      overlays[overlays.length - 1]!.dismiss?.()
       return
     }
     while (stack.length > Math.max(depth, 1)) {
@@ -108,21 +120,24 @@ export function createNavigator(history: HistoryPort) {
     }
     if (depth >= 1) return
     const handler = bottomBackHandler
-    const leave = handler ? await handler() : true
-    if (leave) {
-      history.leave()
-    } else {
-      history.pushDepth(1)
-    }
+    if (!handler) return history.leave()
+    // The guard entry comes back before asking, so a back action during the question closes only the question.
+    history.pushDepth(1)
+    if (await handler()) history.leave()
   }
 
-  /** Dialogs and sheets opened from code register here while open, so back closes only them. */
-  async function overlay<T>(open: () => Promise<T>): Promise<T> {
-    openOverlays++
+  /**
+   * Dialogs and sheets register here while open (until `open`'s promise settles), so the back
+   * action closes only the newest of them, through its `dismiss`; one with an `owner` screen is
+   * dismissed when that screen goes.
+   */
+  async function overlay<T>(open: () => Promise<T>, options: OverlayRegistration = {}): Promise<T> {
+    const registration: OverlayRegistration = { ...options }
+    overlays.push(registration)
     try {
       return await open()
     } finally {
-      openOverlays--
+      overlays.splice(overlays.indexOf(registration), 1)
     }
   }
 

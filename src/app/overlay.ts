@@ -1,50 +1,97 @@
-import { shallowReactive } from 'vue'
+import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { NETWORK_ERROR_TEXT, type ScreenHandle } from '@/core/http'
+import { onDemand } from '@/core/onDemand'
+import { toast } from '@/core/toast'
 import { navigator } from './navigator'
 
-export interface DialogButton {
-  text: string
-  /** What the dialog answers when this button is pressed. */
-  value: string
-  /** Draw the text in the brand green. */
-  primary?: boolean
-  /** Run on press and keep the dialog open. */
-  onPress?: () => void
+/** What a dialog or sheet sees of itself. */
+export interface OverlayContext<R = unknown> {
+  /** True until it has answered; bind it to the popup's `show`. */
+  readonly shown: boolean
+  /** Answers whoever opened it (the first answer counts) and lets the popup play its closing. */
+  close(result?: R): void
+  /** The closing is over: the host takes it away. Bind it to the popup's `closed`. */
+  remove(): void
 }
 
-export interface DialogRequest {
-  title?: string
-  message: string
-  buttons: DialogButton[]
-  /** Tapping beside the dialog closes it without an answer. */
-  closeOnClickOverlay?: boolean
-}
-
-export interface OpenDialog extends DialogRequest {
+export interface OpenOverlay {
   readonly id: number
-  show: boolean
-  answer(value: string | undefined): void
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  readonly context: OverlayContext
 }
 
-/** Dialogs opened from anywhere (screens, push handling, start-up); MyApp draws them. */
-export const openDialogs = shallowReactive<OpenDialog[]>([])
+export interface OverlayOptions {
+  /** The screen it is opened over: it closes when that screen goes. None from code outside a screen. */
+  owner?: ScreenHandle
+}
+
+/** A popup that never reports the end of its closing is taken away after this long. */
+const REMOVE_AFTER_MS = 1000
+
+export const OVERLAY_KEY: InjectionKey<OverlayContext> = Symbol('overlay')
+
+/** The dialogs and sheets now open, drawn by the application's one OverlayHost over every screen. */
+export const openOverlays = shallowReactive<OpenOverlay[]>([])
 let nextId = 1
 
-/** Shows a dialog over whatever screen is on top; resolves with the pressed button's value, or undefined. */
-export function openDialog(request: DialogRequest): Promise<string | undefined> {
-  return navigator.overlay(
-    () =>
-      new Promise<string | undefined>((resolve) => {
-        const dialog: OpenDialog = {
-          ...request,
-          id: nextId++,
-          show: true,
-          answer(value) {
-            const index = openDialogs.indexOf(dialog)
-            if (index >= 0) openDialogs.splice(index, 1)
-            resolve(value)
-          },
-        }
-        openDialogs.push(dialog)
-      }),
-  )
+/** The dialog or sheet the calling component belongs to. */
+export function useOverlay<R = unknown>(): OverlayContext<R> {
+  const overlay = inject(OVERLAY_KEY)
+  if (!overlay) throw new Error('useOverlay() called outside an overlay')
+  return overlay as OverlayContext<R>
+}
+
+/**
+ * Opens `component` (a dialog or sheet that calls `useOverlay().close(result)`) over whatever
+ * screen is on top. Resolves with its answer, or undefined when it was dismissed: by the back
+ * action, which closes only the newest overlay, or by its owner screen going.
+ */
+export function openOverlay<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+  // Asked for by a screen that has gone meanwhile (its code was still loading, say): nothing opens.
+  if (options.owner && !options.owner.alive) return Promise.resolve(undefined)
+  let answer: (result: R | undefined) => void = () => {}
+  const entry: OpenOverlay = {
+    id: nextId++,
+    component: markRaw(component),
+    props,
+    context: reactive({
+      shown: true,
+      close(result?: unknown) {
+        if (!entry.context.shown) return
+        ;(entry.context as { shown: boolean }).shown = false
+        answer(result as R | undefined)
+        setTimeout(() => entry.context.remove(), REMOVE_AFTER_MS)
+      },
+      remove() {
+        const at = openOverlays.indexOf(entry)
+        if (at >= 0) openOverlays.splice(at, 1)
+      },
+    }),
+  }
+  openOverlays.push(entry)
+  return navigator.overlay(() => new Promise<R | undefined>((resolve) => (answer = resolve)), {
+    dismiss: () => entry.context.close(undefined),
+    owner: options.owner,
+  })
+}
+
+/**
+ * Opens an overlay whose code loads with its first use (so it stays out of the first
+ * screen's download). Code that cannot be fetched ends in the network message and answers
+ * undefined; the next opening tries again.
+ */
+export function lazyOverlay<R>(load: () => Promise<{ default: Component }>) {
+  const code = onDemand(load)
+  return async (props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> => {
+    let component: Component
+    try {
+      component = (await code()).default
+    } catch (failure) {
+      console.debug('overlay could not be loaded:', failure)
+      toast(NETWORK_ERROR_TEXT)
+      return undefined
+    }
+    return openOverlay<R>(component, props, options)
+  }
 }

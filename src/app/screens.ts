@@ -1,7 +1,7 @@
-import { defineAsyncComponent } from 'vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /**
  * The home shell, loaded on demand: the agreement and login screens of a first visit do not pay
  * for the order centre, the map or the printer code.
  */
-export const MainPage = defineAsyncComponent(() => import('./MainPage.vue'))
+export const MainPage = lazyScreen(() => import('./MainPage.vue'))

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const toasts: string[] = []
 const replaced: unknown[] = []
 vi.mock('./toast', () => ({ toast: (text: string) => toasts.push(text) }))
-vi.mock('@/app/navigator', () => ({ navigator: { replaceAll: (screen: unknown) => replaced.push(screen) } }))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
 
 const { buildForm, http, NETWORK_ERROR_TEXT } = await import('./http')
 const { Config } = await import('./Config')
+const { onSessionEnded } = await import('./User')
+onSessionEnded(() => replaced.push('login'))
 
 function entries(form: FormData): [string, string][] {
   return [...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${(value as File).name}`])

@@ -1,4 +1,5 @@
 import { Config } from './Config'
+import { isRecord } from './json'
 import { toast } from './toast'
 import { User } from './User'
 
@@ -66,10 +67,6 @@ export function buildForm(fields: FormFields): FormData {
 /** A network failure, an HTTP status outside 2xx, or a body that is not what was asked for. */
 export class HttpFailure extends Error {}
 
-function isJsonObject(value: unknown): value is ApiReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 async function send(address: string, init: RequestInit): Promise<string> {
   const response = await fetch(address, init)
   if (response.status < 200 || response.status > 299) {
@@ -86,7 +83,7 @@ async function postForReply(address: string, form: FormData): Promise<ApiReply> 
   } catch {
     throw new HttpFailure(`reply of ${address} is not JSON`)
   }
-  if (!isJsonObject(reply)) throw new HttpFailure(`reply of ${address} is not a JSON object`)
+  if (!isRecord(reply)) throw new HttpFailure(`reply of ${address} is not a JSON object`)
   return reply
 }
 

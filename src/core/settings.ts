@@ -1,3 +1,5 @@
+import { localStorageOrNone, safeStorage } from './safeStorage'
+
 /**
  * The device's persistent settings: an async key-value store over localStorage with exactly
  * these keys. A store that throws (private mode, quota, disabled storage) reads as empty and
@@ -14,36 +16,23 @@ export type SettingKey = keyof SettingValues
 
 const PREFIX = 'orvanta.'
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined
-  } catch {
-    return undefined
-  }
-}
+// Looked up on every call: tests and private windows may swap or break the store at any time.
+const store = () => safeStorage(localStorageOrNone())
 
 export const settings = {
   async get<K extends SettingKey>(key: K): Promise<SettingValues[K] | undefined> {
+    const raw = store().read(PREFIX + key)
+    if (raw === null) return undefined
     try {
-      const raw = storage()?.getItem(PREFIX + key)
-      if (raw == null) return undefined
       return JSON.parse(raw) as SettingValues[K]
     } catch {
       return undefined
     }
   },
   async set<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
-    try {
-      storage()?.setItem(PREFIX + key, JSON.stringify(value))
-    } catch (err) {
-      console.warn('settings: could not store', key, err)
-    }
+    store().write(PREFIX + key, JSON.stringify(value))
   },
   async remove(key: SettingKey): Promise<void> {
-    try {
-      storage()?.removeItem(PREFIX + key)
-    } catch (err) {
-      console.warn('settings: could not remove', key, err)
-    }
+    store().remove(PREFIX + key)
   },
 }

@@ -5,3 +5,8 @@ import { showToast } from 'vant'
 export function toast(text: string): void {
   showToast({ message: text, position: 'middle', duration: 2000, forbidClick: false })
 }
+
+/** A short message at the bottom of the screen, where a screen's own Part puts it. */
+export function toastAtBottom(text: string): void {
+  showToast({ message: text, position: 'bottom', duration: 2000, forbidClick: false })
+}

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { deferred, stubApi, type FakeAnswer } from './fakeApi'
+import { flushPromises } from '@vue/test-utils'
+import { deferred, stubApi, type FakeAnswer } from '@/testing/fakeApi'
+import { mountScreen, testScreen } from '@/testing/mountScreen'
+import { shownToasts as toasts } from '@/testing/toasts'
 
-const toasts: string[] = []
-vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (options: { message: string }) => toasts.push(options.message) }))
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
-const { SCREEN_KEY } = await import('@/app/navigator')
 const { usePlatform } = await import('@/platform')
 const { fakeMap } = await import('@/platform/map/map')
 const { fakeRouteSearch } = await import('@/platform/route/route')
 const { fakeLauncher } = await import('@/platform/launcher/launcher')
 const { fakeClipboard } = await import('@/platform/clipboard/clipboard')
 const OrderDetails = (await import('./OrderDetails.vue')).default
+const { openOverlays } = await import('@/app/overlay')
 
 const shop = { lat: 30.27, lng: 120.13 }
 const riderAt = { lat: 30.275, lng: 120.135 }
@@ -53,12 +52,12 @@ function detail(overrides: Record<string, unknown> = {}) {
 let map: ReturnType<typeof fakeMap>
 let launcher: ReturnType<typeof fakeLauncher>
 let clipboard: ReturnType<typeof fakeClipboard>
-const screen = { alive: true, close() {} }
+const screen = testScreen()
 
 function mountDetails(reply: FakeAnswer | Promise<FakeAnswer>, route = fakeRouteSearch([{ steps: [{ points: [shop, riderAt] }, { points: [customer] }] }])) {
   usePlatform({ map, route, launcher, clipboard })
   const sent = stubApi(({ path }) => (path === '/Order/detail' ? reply : { status: true, msg: '订单已取消，款项将原路退回给顾客' }))
-  const wrapper = mount(OrderDetails, { props: { orderId: 42 }, global: { provide: { [SCREEN_KEY as symbol]: screen } } })
+  const { wrapper } = mountScreen(OrderDetails, { orderId: 42 }, {}, screen)
   return { wrapper, sent, route }
 }
 
@@ -69,7 +68,10 @@ beforeEach(() => {
   launcher = fakeLauncher()
   clipboard = fakeClipboard()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  for (const overlay of [...openOverlays]) overlay.context.close()
+})
 
 describe('OrderDetails', () => {
   it('shows Load until the detail arrives, then the whole order', async () => {
@@ -87,6 +89,7 @@ describe('OrderDetails', () => {
     expect(text).toContain('小计 ¥43.00')
     expect(text).not.toContain('期望时间')
     expect(text).toContain('支付方式支付宝')
+    expect(wrapper.find('.delivery-card__contact').element.textContent).toBe('吴女士  13840518555')
     expect(wrapper.find('.order-details__status').text()).toContain('取消订单')
   })
 

@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { deferred, NETWORK_FAILURE, orderPage, orderRecord, stubApi, type FakeAnswer } from './fakeApi'
+import { flushPromises } from '@vue/test-utils'
+import { h } from 'vue'
+import { deferred, NETWORK_FAILURE, stubApi, type FakeAnswer } from '@/testing/fakeApi'
+import { mountScreen } from '@/testing/mountScreen'
+import { shownToasts as toasts } from '@/testing/toasts'
+import { orderPage, orderRecord } from './orderFixtures'
 
-const toasts: string[] = []
-vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
-vi.mock('@/account/LoginPage.vue', () => ({ default: { name: 'LoginPage' } }))
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
-const { SCREEN_KEY, navigator } = await import('@/app/navigator')
+const { navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
-const { giveRefreshListsRoom } = await import('@/ui/refreshListTesting')
+const { giveRefreshListsRoom } = await import('@/testing/refreshLists')
+const { installSessionScreens } = await import('@/app/session')
 giveRefreshListsRoom()
+// Stand-ins for the screens the start-up installs, so the test can see which one a move opened.
+installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
 
 /** Pulls down (positive) or pushes up (negative) by `travel` px of finger travel, and releases. */
 async function drag(root: Element, travel: number) {
@@ -25,14 +29,10 @@ const PULL = 900
 
 /** Mounts a list of status 0 whose cards carry one "接单" button each. */
 function mountList() {
-  const Host = defineComponent({
-    setup: () => () =>
-      h(OrderListView, { status: 0 }, {
-        actions: ({ index, order, list }: { index: number; order: { id: unknown }; list: { order_action: (p: string, i: number, id: unknown) => void } }) =>
-          h('button', { class: 'accept', onClick: () => list.order_action('/order/affirm', index, order.id) }, '接单'),
-      }),
-  })
-  return mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close() {} } } } })
+  return mountScreen(OrderListView, { status: 0 }, {
+    actions: ({ index, order, list }: { index: number; order: { id: unknown }; list: { order_action: (p: string, i: number, id: unknown) => void } }) =>
+      h('button', { class: 'accept', onClick: () => list.order_action('/order/affirm', index, order.id) }, '接单'),
+  }).wrapper
 }
 
 const cardIds = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.order-item__day-id').map((cell) => Number(cell.text()))
@@ -170,6 +170,26 @@ describe('card actions', () => {
     expect(sent.at(-1)).toEqual({ path: '/order/affirm', fields: { token: 'tok', bus_shop_id: '7', order_id: '2' } })
     expect(toasts).toEqual(['操作成功'])
     expect(cardIds(wrapper)).toEqual([1, 3])
+  })
+
+  it('a removed card takes its own state with it: the unfolded goods stay with their order', async () => {
+    answerPages([{ status: true, data: orderPage(1, 3) }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.fold__title')[1].trigger('click')
+    await wrapper.findAll('.accept')[0].trigger('click')
+    await flushPromises()
+    expect(cardIds(wrapper)).toEqual([2, 3])
+    const unfolded = wrapper.findAll('.order-item').map((card) => card.find('.fold__content').exists())
+    expect(unfolded).toEqual([true, false])
+  })
+
+  it('an unfolded goods line keeps both spaces before the x', async () => {
+    answerPages([{ status: true, data: [orderRecord(1)] }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.find('.fold__title').trigger('click')
+    expect(wrapper.find('.fold__goods').element.textContent).toBe('招牌牛肉面(大份)  x2')
   })
 
   it('a refused action keeps its card and shows the message', async () => {

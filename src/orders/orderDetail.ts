@@ -85,3 +85,8 @@ export function goodsSpec(goods: DetailGoods): string {
 export function trackingTitle(entry: TrackingEntry): string {
   return entry.title ?? '--'
 }
+
+/** The contact line: the customer's name, two spaces, the phone. */
+export function contactLine(detail: Pick<OrderDetail, 'xinmin' | 'phone'>): string {
+  return `${detail.xinmin ?? ''}  ${detail.phone ?? ''}`
+}

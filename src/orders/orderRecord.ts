@@ -28,11 +28,6 @@ export interface GoodsLine {
   goods_price?: unknown
 }
 
-/** Money as the server sends it, after the ￥ sign and otherwise untouched. */
-export function shownAmount(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The order id when it is an integer (or the text of one); undefined otherwise. */
 export function orderIdOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined

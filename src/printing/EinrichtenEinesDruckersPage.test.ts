@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { SCREEN_KEY } from '@/app/navigator'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/testing/mountScreen'
+import { clearToasts, shownToasts } from '@/testing/toasts'
 import { settings } from '@/core/settings'
 import { usePlatform } from '@/platform'
 import { FAKE_PRINTER, fakePrinterManager } from '@/platform/printer/fakePrinter'
@@ -10,8 +10,7 @@ import { BluetoothPrinter } from './BluetoothPrinter'
 import { TestPrint } from './TestPrint'
 import EinrichtenEinesDruckersPage from './EinrichtenEinesDruckersPage.vue'
 
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/core/toast', () => ({ toast }))
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 const nameless: Printer = { address: 'AA:BB:CC:DD:EE:09', type: 2, connected: true }
 let fake: ReturnType<typeof fakePrinterManager>
@@ -19,7 +18,7 @@ let fake: ReturnType<typeof fakePrinterManager>
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  toast.mockClear()
+  clearToasts()
   fake = fakePrinterManager([FAKE_PRINTER, nameless])
   usePlatform({ printer: fake.manager })
   BluetoothPrinter.selectPrinter = undefined
@@ -29,10 +28,7 @@ afterEach(() => {
 })
 
 async function openScreen() {
-  const Host = defineComponent({ render: () => h(EinrichtenEinesDruckersPage) })
-  const wrapper = mount(Host, {
-    global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close: () => {} } } },
-  })
+  const { wrapper } = mountScreen(EinrichtenEinesDruckersPage)
   await flushPromises()
   return wrapper
 }
@@ -72,6 +68,18 @@ describe('EinrichtenEinesDruckersPage', () => {
     expect(wrapper.get('[data-testid="current-printer"]').text()).toBe('Kitchen')
   })
 
+  it('reports itself busy while a scan runs, from the opening scan and from the button', async () => {
+    const wrapper = await openScreen()
+    const busy = () => wrapper.get('.printer-setup').attributes('aria-busy')
+    expect(busy()).toBe('true')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(busy()).toBe('false')
+    await buttonNamed(wrapper, '重新搜索').trigger('click')
+    expect(busy()).toBe('true')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(busy()).toBe('false')
+  })
+
   it('test-prints the sample ticket on the stored printer once the scan is over', async () => {
     await new BluetoothPrinter().saveSelectPrint(FAKE_PRINTER)
     const wrapper = await openScreen()
@@ -79,7 +87,7 @@ describe('EinrichtenEinesDruckersPage', () => {
     await buttonNamed(wrapper, '打印测试').trigger('click')
     await flushPromises()
     expect(fake.transport.printed).toEqual([TestPrint.testTicket()])
-    expect(toast).not.toHaveBeenCalled()
+    expect(shownToasts).toEqual([])
   })
 
   it.each([
@@ -91,7 +99,7 @@ describe('EinrichtenEinesDruckersPage', () => {
     await vi.advanceTimersByTimeAsync(wait)
     await buttonNamed(wrapper, '打印测试').trigger('click')
     await flushPromises()
-    expect(toast.mock.calls).toEqual([[text]])
+    expect(shownToasts).toEqual([text])
     expect(fake.transport.printed).toEqual([])
   })
 

@@ -1,55 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { holdApi, type HeldRequest } from '@/testing/fakeApi'
+import { mountScreen } from '@/testing/mountScreen'
+import { shownToasts as toasts } from '@/testing/toasts'
 
-const toasts: string[] = []
-vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
 vi.mock('@/ui/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
 
-const { SCREEN_KEY } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const { usePlatform } = await import('@/platform')
 const { fakeImages } = await import('@/platform/image/image')
 const { default: WodePage } = await import('./WodePage.vue')
 
-type Reply = Record<string, unknown>
-interface Sent {
-  path: string
-  form: FormData
-  answer(reply: Reply): Promise<void>
-}
-let sent: Sent[]
+let sent: HeldRequest[]
 
 beforeEach(() => {
   toasts.length = 0
-  sent = []
   Config.host = 'https://api.example/bus'
   Config.token = 'tok'
   Config.shop_id = '7'
   // Every request waits until the test answers it.
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    return new Promise<Response>((resolve) => {
-      sent.push({
-        path: url.slice(Config.host.length),
-        form: init.body as FormData,
-        answer: async (reply) => {
-          resolve(new Response(JSON.stringify(reply), { status: 200 }))
-          await flushPromises()
-        },
-      })
-    })
-  })
+  sent = holdApi()
 })
 afterEach(() => vi.unstubAllGlobals())
 
-function request(path: string): Sent {
+function request(path: string): HeldRequest {
   const found = sent.filter((entry) => entry.path === path)
   expect(found, `requests to ${path}`).toHaveLength(1)
   return found[0]
 }
 
 async function openPage() {
-  const page = mount(WodePage, { global: { provide: { [SCREEN_KEY as symbol]: { alive: true, close: () => {} } } } })
+  const page = mountScreen(WodePage).wrapper
   await flushPromises()
   return page
 }
@@ -71,11 +54,11 @@ describe('WodePage', () => {
     await request('/yunyin/index').answer({ status: false, msg: '服务器繁忙' })
     expect(page.find('.load').exists()).toBe(true)
     expect(toasts).toEqual(['服务器繁忙'])
-    await page.find('.wode-page__retry').trigger('click')
+    await page.find('.loaded-body__retry').trigger('click')
     expect(sent.filter((entry) => entry.path === '/yunyin/index')).toHaveLength(2)
     await sent[sent.length - 1].answer({ data: FIGURES })
     expect(page.find('.load').exists()).toBe(false)
-    expect(page.find('.wode-page__retry').exists()).toBe(false)
+    expect(page.find('.loaded-body__retry').exists()).toBe(false)
   })
 
   it('keeps the default logo, an empty name and the switch on while the settings are refused', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Config } from '@/core/Config'
-import { figureText, normaliseOnOff, readShopSettings } from './shopSettings'
+import { normaliseOnOff, readShopSettings } from './shopSettings'
 
 describe('normaliseOnOff', () => {
   it.each([
@@ -33,17 +33,5 @@ describe('readShopSettings', () => {
 
   it.each([[undefined], [null], [[]], ['text']])('a reply without a record (%j) changes nothing', (data) => {
     expect(readShopSettings(data)).toBeUndefined()
-  })
-})
-
-describe('figureText', () => {
-  it.each([
-    [12.5, '12.5'],
-    [3, '3'],
-    ['3.00', '3.00'],
-    [0, '0'],
-    [undefined, ''],
-  ])('%j is shown as "%s"', (value, text) => {
-    expect(figureText(value)).toBe(text)
   })
 })

@@ -1,4 +1,5 @@
 import { Config } from '@/core/Config'
+import { isRecord } from '@/core/json'
 
 /** The shop's settings as the me page shows them. */
 export interface ShopSettings {
@@ -29,10 +30,6 @@ export function normaliseOnOff(value: unknown): boolean {
   return value !== null && value !== undefined && String(value) === '1'
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Reads the `/setting/index` record; nothing when the reply carries no record. */
 export function readShopSettings(data: unknown): ShopSettings | undefined {
   if (!isRecord(data)) return undefined
@@ -47,9 +44,4 @@ export function readShopSettings(data: unknown): ShopSettings | undefined {
 /** Reads the `/yunyin/index` record; a reply without one shows the page with empty figures. */
 export function readTodayFigures(data: unknown): TodayFigures {
   return isRecord(data) ? data : {}
-}
-
-/** A figure as the platform wrote it: no rounding, no currency sign; nothing for a missing one. */
-export function figureText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }

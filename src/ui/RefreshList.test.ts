@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import RefreshList from './RefreshList.vue'
 import { createRefreshControl, updatedAtText } from './refreshControl'
-import { giveRefreshListsRoom } from './refreshListTesting'
+import { giveRefreshListsRoom } from '@/testing/refreshLists'
 
 function mountList(options: { items?: string[]; loading?: boolean; room?: number } = {}) {
   giveRefreshListsRoom(options.room)

@@ -1,7 +1,6 @@
-import { createApp } from 'vue'
 import { navigator } from '@/app/navigator'
-import { NETWORK_ERROR_TEXT } from '@/core/http'
-import { toast } from '@/core/toast'
+import { lazyOverlay } from '@/app/overlay'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** Taking or choosing a picture and cropping it. Each step answers nothing when the merchant cancels it. */
 export interface ImageService {
@@ -11,47 +10,17 @@ export interface ImageService {
   crop(picture: Blob): Promise<File | undefined>
 }
 
-/**
- * The chooser and the crop screen (with the cropper library) load only when a picture is asked
- * for; a part that cannot be fetched ends the step as a network failure.
- */
-async function loadPart<T>(load: () => Promise<{ default: T }>): Promise<T | undefined> {
-  try {
-    return (await load()).default
-  } catch (failure) {
-    console.debug('image: could not load', failure)
-    toast(NETWORK_ERROR_TEXT)
-    return undefined
-  }
-}
+/** The chooser loads only when a picture is asked for; code that cannot be fetched ends in the network message. */
+const showChooser = lazyOverlay<File>(() => import('./ImageChooser.vue'))
 
-/** Shows the chooser sheet over whatever screen is on top; back or a tap beside it dismisses it. */
-async function showChooser(): Promise<File | undefined> {
-  const ImageChooser = await loadPart(() => import('./ImageChooser.vue'))
-  if (!ImageChooser) return undefined
-  return navigator.overlay(
-    () =>
-      new Promise<File | undefined>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const chooser = createApp(ImageChooser, {
-          onDone: resolve,
-          onClosed: () => {
-            chooser.unmount()
-            host.remove()
-          },
-        })
-        chooser.mount(host)
-      }),
-  )
-}
+/** The crop screen, with the cropper library, loads with the first crop. */
+const CropScreen = lazyScreen(() => import('./CropScreen.vue'))
 
 export function webImages(android: boolean): ImageService {
   return {
-    pick: showChooser,
+    // Shown over whatever screen is on top; back or a tap beside it dismisses it.
+    pick: () => showChooser(),
     async crop(picture) {
-      const CropScreen = await loadPart(() => import('./CropScreen.vue'))
-      if (!CropScreen) return undefined
       const cropped = await navigator.push<File>(CropScreen, { picture, android })
       return cropped instanceof File ? cropped : undefined
     },

@@ -1,6 +1,14 @@
 import type * as Leaflet from 'leaflet'
 import type { MapController, MapService } from './map'
 import { texturedCanvas, type TexturedLineOptions } from './texturedLine'
+import { onDemand } from '@/core/onDemand'
+
+/** Leaflet and its styles, fetched with the first map; a failed fetch is tried again with the next map. */
+const leaflet = onDemand(async () => {
+  const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  // Leaflet is a UMD bundle: the bundler hands it over as the default export.
+  return ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet
+})
 
 /**
  * Leaflet behind the map interface, loaded only when a map is first shown. With no tile URL (or
@@ -11,9 +19,7 @@ export function leafletMap(settings: { tileUrl: string; tileAttribution: string 
     // Leaflet needs no key and has no core to set up; the library itself loads with the first map.
     async initCore() {},
     async open(container, view) {
-      const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
-      // Leaflet is a UMD bundle: the bundler hands it over as the default export.
-      const L = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet
+      const L = await leaflet()
       const map = L.map(container, { center: view.center, zoom: view.zoom, attributionControl: settings.tileUrl !== '' })
       if (settings.tileUrl) {
         map.attributionControl.setPrefix(false)

@@ -1,3 +1,5 @@
+import { localStorageOrNone, safeStorage } from '@/core/safeStorage'
+
 /**
  * How many bytes go into one Bluetooth write. A page cannot learn the connection's MTU, and cheap
  * printers drop data that arrives in large pieces, so this is the printer adapter's own setting,
@@ -9,24 +11,11 @@ export const MIN_CHUNK_SIZE = 20
 /** The largest value one characteristic write may carry. */
 export const MAX_CHUNK_SIZE = 512
 
-export function readChunkSize(storage: Pick<Storage, 'getItem'> | undefined = safeLocalStorage()): number {
-  let stored: string | null = null
-  try {
-    stored = storage?.getItem(CHUNK_SIZE_KEY) ?? null
-  } catch {
-    stored = null
-  }
+export function readChunkSize(storage: Pick<Storage, 'getItem'> | undefined = localStorageOrNone()): number {
+  const stored = safeStorage(storage).read(CHUNK_SIZE_KEY)
   const value = stored === null ? NaN : Number.parseInt(stored, 10)
   if (!Number.isFinite(value)) return DEFAULT_CHUNK_SIZE
   return Math.min(MAX_CHUNK_SIZE, Math.max(MIN_CHUNK_SIZE, value))
-}
-
-function safeLocalStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** The ticket cut into writes of at most `size` bytes. */

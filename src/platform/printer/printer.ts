@@ -50,6 +50,8 @@ export interface PrinterManager {
   /** Whether any real printer can be reached in this browser. */
   readonly isSupported: boolean
   readonly isScanning: boolean
+  /** Hears every start and end of a scan; the current state is reported at once on subscribing. */
+  onScanningChange(listener: (scanning: boolean) => void): () => void
   /** Starts a scan of the given length; results arrive through onScanResults. */
   startScan(durationMs: number, options?: ScanOptions): void
   /** Every report is the whole current list; the current list is reported at once on subscribing. */

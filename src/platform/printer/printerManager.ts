@@ -13,6 +13,7 @@ import {
  */
 export function createPrinterManager(transports: PrinterTransport[]): PrinterManager {
   const listeners = new Set<(printers: Printer[]) => void>()
+  const scanningListeners = new Set<(scanning: boolean) => void>()
   let current: Printer[] = []
   let selected: Printer | undefined
   let scanning = false
@@ -24,9 +25,15 @@ export function createPrinterManager(transports: PrinterTransport[]): PrinterMan
     for (const listener of listeners) listener(current)
   }
 
+  function setScanning(value: boolean) {
+    if (scanning === value) return
+    scanning = value
+    for (const listener of scanningListeners) listener(scanning)
+  }
+
   function startScan(durationMs: number, options: ScanOptions = {}): void {
     const scan = ++scanId
-    scanning = true
+    setScanning(true)
     const found = new Map<string, Printer>()
     const add = (printers: Printer[]) => {
       if (scan !== scanId) return
@@ -50,7 +57,7 @@ export function createPrinterManager(transports: PrinterTransport[]): PrinterMan
       new Promise((resolve) => setTimeout(resolve, durationMs)),
     ]
     void Promise.all(waits).then(() => {
-      if (scan === scanId) scanning = false
+      if (scan === scanId) setScanning(false)
     })
   }
 
@@ -60,6 +67,11 @@ export function createPrinterManager(transports: PrinterTransport[]): PrinterMan
     },
     get isScanning() {
       return scanning
+    },
+    onScanningChange(listener) {
+      scanningListeners.add(listener)
+      listener(scanning)
+      return () => scanningListeners.delete(listener)
     },
     startScan,
     onScanResults(listener) {

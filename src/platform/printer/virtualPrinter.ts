@@ -1,12 +1,9 @@
-import { decodeTicket, layoutPaper, type PaperRow } from '@/printing/ticketDecoder'
+import { decodeTicket, layoutPaper } from '@/printing/ticketDecoder'
 import { PrintResult, PrinterType, type Printer, type PrinterTransport } from './printer'
+import type { VirtualTicket } from './paperRoll'
+import { showPaperSheet } from './paperSheet'
 
-/** A ticket the virtual printer has printed, laid out on its 32-column paper. */
-export interface VirtualTicket {
-  id: number
-  printedAt: Date
-  rows: PaperRow[]
-}
+export type { VirtualTicket } from './paperRoll'
 
 export const VIRTUAL_PRINTER: Printer = {
   name: '虚拟58mm打印机',
@@ -27,11 +24,6 @@ export interface VirtualPrinterOptions {
 const PRINT_MS = 1200
 const KEEP_TICKETS = 20
 
-async function showPaperSheet(tickets: readonly VirtualTicket[]): Promise<void> {
-  const sheet = await import('./paperSheet')
-  sheet.showPaperSheet(tickets)
-}
-
 export type VirtualPrinterTransport = PrinterTransport & { readonly tickets: readonly VirtualTicket[] }
 
 /**
@@ -39,7 +31,7 @@ export type VirtualPrinterTransport = PrinterTransport & { readonly tickets: rea
  * the ESC/POS bytes it is sent, shows the ticket as a paper preview and keeps its last tickets.
  */
 export function virtualPrinter(options: VirtualPrinterOptions = {}): VirtualPrinterTransport {
-  const show = options.show ?? ((tickets) => void showPaperSheet(tickets))
+  const show = options.show ?? showPaperSheet
   const printMs = options.printMs ?? PRINT_MS
   const keep = options.keep ?? KEEP_TICKETS
   const tickets: VirtualTicket[] = []

@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/json'
 import type { NotificationAuthority, PushClient, PushEventHandlers, PushMessage, PushSetupOptions } from './push'
 
 /**
@@ -63,7 +64,7 @@ function parseMessage(data: unknown): PushMessage | undefined {
   if (typeof data !== 'string') return undefined
   try {
     const value: unknown = JSON.parse(data)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PushMessage) : undefined
+    return isRecord(value) ? (value as PushMessage) : undefined
   } catch {
     return undefined
   }

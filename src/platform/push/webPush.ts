@@ -1,23 +1,17 @@
 import { buildForm, http } from '@/core/http'
+import { localStorageOrNone, safeStorage } from '@/core/safeStorage'
 import type { PushService } from './push'
 import { createSseClient, type Registration, type RegistrationStorage, type StoredRegistration } from './sseClient'
 
 /** The adapter's own storage key (not one of the application's settings). */
 export const REGISTRATION_KEY = 'push.registration'
 
-function localStorageOrNone(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined
-  } catch {
-    return undefined
-  }
-}
-
 export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = localStorageOrNone()): RegistrationStorage {
+  const store = safeStorage(storage)
   return {
     load() {
       try {
-        const value: unknown = JSON.parse(storage?.getItem(REGISTRATION_KEY) ?? 'null')
+        const value: unknown = JSON.parse(store.read(REGISTRATION_KEY) ?? 'null')
         const stored = value as Partial<StoredRegistration> | null
         if (!stored || typeof stored.id !== 'string' || stored.id === '') return undefined
         return {
@@ -30,11 +24,7 @@ export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'
       }
     },
     save(registration) {
-      try {
-        storage?.setItem(REGISTRATION_KEY, JSON.stringify(registration))
-      } catch (err) {
-        console.warn('push: cannot keep the registration', err)
-      }
+      if (!store.write(REGISTRATION_KEY, JSON.stringify(registration))) console.warn('push: cannot keep the registration')
     },
   }
 }

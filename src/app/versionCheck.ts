@@ -1,8 +1,8 @@
-import { Config } from './Config'
-import { http } from './http'
-import { toast } from './toast'
-import { buildSettings } from './buildSettings'
-import { openDialog } from '@/app/overlay'
+import { Config } from '@/core/Config'
+import { http } from '@/core/http'
+import { toast } from '@/core/toast'
+import { buildSettings } from '@/core/buildSettings'
+import { openDialog } from '@/ui/dialogs'
 import { platform } from '@/platform'
 
 export const VERSION_CHECK_ERROR = '版本检测接口发生错误:'

@@ -10,3 +10,4 @@ export function giveRefreshListsRoom(height = 100_000): void {
     },
   })
 }
+

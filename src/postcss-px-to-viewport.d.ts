@@ -1,4 +1,0 @@
-declare module 'postcss-px-to-viewport-8-plugin' {
-  import type { Plugin } from 'postcss'
-  export default function pxToViewport(options: Record<string, unknown>): Plugin
-}

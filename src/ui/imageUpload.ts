@@ -1,0 +1,38 @@
+import { ref } from 'vue'
+import { http, type ApiReply } from '@/core/http'
+import { Util } from '@/app/Util'
+import { useScreen } from '@/app/navigator'
+
+/**
+ * A picture field's upload: the merchant takes or chooses a picture, crops it, and it is posted at
+ * once to `path` as the file part `file` (named by the cropped file's name). One upload at a time
+ * per field: a tap while one runs does nothing.
+ */
+export function useImageUpload(path: string) {
+  const screen = useScreen()
+  const uploading = ref(false)
+
+  function post(file: File): Promise<ApiReply | undefined> {
+    return new Promise((resolve) => http.e_post(screen, path, { file }, resolve, () => resolve(undefined)))
+  }
+
+  /**
+   * The platform's reply to the upload (the picture's `url`, `id` and so on, where the path puts
+   * them); nothing when the merchant cancelled the pick or the crop, or the upload failed.
+   */
+  async function pickAndUpload(): Promise<ApiReply | undefined> {
+    if (uploading.value) return undefined
+    uploading.value = true
+    try {
+      const picture = await Util.getImage()
+      if (!picture) return undefined
+      const cropped = await Util.cropImage(picture)
+      if (!cropped) return undefined
+      return await post(cropped)
+    } finally {
+      uploading.value = false
+    }
+  }
+
+  return { uploading, pickAndUpload }
+}

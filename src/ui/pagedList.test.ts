@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, type PageOutcome, type PagedListOptions } from './pagedList'
+
+type Answer = (outcome: PageOutcome<string>) => void
+
+/** A list whose page requests wait until the test answers them. */
+function listWith(options: Omit<PagedListOptions<string>, 'request'>, screen = { alive: true }) {
+  const asked: Array<{ page: number; answer: Answer; shown: { alive: boolean } }> = []
+  const list = createPagedList<string>(screen, { ...options, request: (page, shown, answer) => asked.push({ page, answer, shown }) })
+  const answerLast = (outcome: PageOutcome<string>) => asked.at(-1)!.answer(outcome)
+  return { list, asked, answerLast }
+}
+const items = (...names: string[]): PageOutcome<string> => ({ kind: 'items', items: names })
+
+/** The three kinds of paged list the terminal has. */
+const ORDERS = { paging: 'next', oneAtATime: true } as const
+const REVIEWS = { paging: 'next', oneAtATime: true, emptyOnRefresh: true } as const
+const PROMOTIONS = { paging: 'first', oneAtATime: false, emptyOnRefresh: true } as const
+
+describe('paged list', () => {
+  it.each([
+    ['orders', ORDERS, [1, 2, 3], ['a', 'b', 'c']],
+    ['reviews', REVIEWS, [1, 2, 3], ['a', 'b', 'c']],
+    ['promotions', PROMOTIONS, [1, 1, 1], ['c']],
+  ] as const)('%s: a refresh and two loads more ask for pages %j and end with %j', (_, options, pages, shown) => {
+    const { list, asked, answerLast } = listWith(options)
+    list.refresh()
+    answerLast(items('a'))
+    list.loadMore()
+    answerLast(items('b'))
+    list.loadMore()
+    answerLast(items('c'))
+    expect(asked.map((request) => request.page)).toEqual(pages)
+    expect(list.items.value).toEqual(shown)
+  })
+
+  it.each([
+    ['orders', ORDERS, ['a', 'b'], true],
+    ['reviews', REVIEWS, [], true],
+    ['promotions', PROMOTIONS, [], false],
+  ] as const)('%s: a refresh keeps %j until its reply, loading flag %s', (_, options, during, flagged) => {
+    const { list, answerLast } = listWith(options)
+    list.refresh()
+    answerLast(items('a', 'b'))
+    list.refresh()
+    expect(list.items.value).toEqual(during)
+    expect(list.loading.value).toBe(flagged)
+  })
+
+  it('with the loading flag, a second request waits for the first; without it, every gesture sends one', () => {
+    const guarded = listWith(ORDERS)
+    guarded.list.refresh()
+    guarded.list.loadMore()
+    guarded.list.refresh()
+    expect(guarded.asked).toHaveLength(1)
+
+    const free = listWith(PROMOTIONS)
+    free.list.refresh()
+    free.list.loadMore()
+    expect(free.asked.map((request) => request.page)).toEqual([1, 1])
+    // The last reply to arrive wins.
+    free.asked[1]!.answer(items('new'))
+    free.asked[0]!.answer(items('old'))
+    expect(free.list.items.value).toEqual(['old'])
+  })
+
+  it('a failed load more clears the flag, says so in the footer and asks for the same page next time', () => {
+    const { list, asked, answerLast } = listWith(ORDERS)
+    list.refresh()
+    answerLast(items('a'))
+    list.loadMore()
+    answerLast({ kind: 'failed' })
+    expect(list.loading.value).toBe(false)
+    expect(list.control.footer).toBe('failed')
+    expect(list.items.value).toEqual(['a'])
+    list.loadMore()
+    expect(asked.map((request) => request.page)).toEqual([1, 2, 2])
+  })
+
+  it('nothing more keeps the cards; a later page with records lets more come again', () => {
+    const { list, answerLast } = listWith(ORDERS)
+    list.refresh()
+    answerLast(items('a'))
+    list.loadMore()
+    answerLast({ kind: 'noMore' })
+    expect(list.control.noMore).toBe(true)
+    expect(list.items.value).toEqual(['a'])
+    expect(list.page).toBe(2)
+    list.refresh()
+    answerLast(items())
+    expect(list.control.noMore).toBe(false)
+    expect(list.items.value).toEqual([])
+  })
+
+  it('a reply after the list left the screen only clears the loading flag', () => {
+    const { list, asked, answerLast } = listWith(ORDERS)
+    list.refresh()
+    answerLast(items('a'))
+    list.loadMore()
+    list.dispose()
+    expect(asked.at(-1)!.shown.alive).toBe(false)
+    answerLast(items('late'))
+    expect(list.loading.value).toBe(false)
+    expect(list.items.value).toEqual(['a'])
+    expect(list.control.footer).toBe('idle')
+  })
+
+  it('a list on a closed screen counts as not shown', () => {
+    const screen = { alive: true }
+    const { list, answerLast } = listWith(ORDERS, screen)
+    list.refresh()
+    screen.alive = false
+    answerLast({ kind: 'noMore' })
+    expect(list.control.noMore).toBe(false)
+  })
+
+  it('removes a record wherever it has moved, never the one now at its old place', () => {
+    const { list, answerLast } = listWith(PROMOTIONS)
+    const [first, second, third] = ['a', 'b', 'c']
+    list.refresh()
+    answerLast(items(first, second, third))
+    list.remove(first)
+    list.remove(third)
+    list.remove(third)
+    expect(list.items.value).toEqual([second])
+  })
+})
