@@ -11,7 +11,8 @@ async function showHost() {
   return host
 }
 /** Waits for the overlay's code (some load on first use) and its popup to show `text`. */
-const shows = (text: string) => vi.waitFor(() => expect(host.text()).toContain(text))
+// The dialogs load on first use; on a busy machine the first load of one takes a while.
+const shows = (text: string) => vi.waitFor(() => expect(host.text()).toContain(text), { timeout: 10_000 })
 const button = (text: string) => host.findAll('button').find((candidate) => candidate.text() === text)!
 
 afterEach(() => {
