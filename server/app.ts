@@ -11,7 +11,7 @@ import type { Random } from './core/random'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
-import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
+import { guardConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
 import { refuseForeignHostsOnLoopback } from './http/hostCheck'
 import { withRedaction } from './http/logging'
 import { answerInReplyShape } from './http/replyShapeErrors'
@@ -103,7 +103,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = options.https
     ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
     : Fastify(serverOptions)
-  capConnections(app.server, connectionLimits)
+  guardConnections(app.server, connectionLimits)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
   const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()

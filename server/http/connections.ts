@@ -41,7 +41,7 @@ export function serverTimeouts(limits: ConnectionLimits) {
  * one's next), or whose body does not. Node's own header and request time-outs never fire under
  * the framework here, so the platform keeps these clocks itself.
  */
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+export function guardConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.total
   const openByAddress = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
