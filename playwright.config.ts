@@ -17,5 +17,7 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // The terminal's service worker would answer requests the tests intercept; e2e/offline.spec.ts allows it.
+    serviceWorkers: 'block',
   },
 })

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { designUnits } from './scripts/designUnits.ts'
 import { vantIconFontOnDemand } from './scripts/vantIconFont.ts'
@@ -15,6 +16,20 @@ export default defineConfig({
     vantIconFontOnDemand(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // A service worker precaches the whole terminal (shell, every chunk, pictures and alert clips), so
+    // it starts without network and keeps loading its on-demand parts until the merchant takes a new
+    // release. The platform's own paths (API and uploads, push, routes, tiles) always go to the network.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,webmanifest,woff,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(bus|push|route|tiles|demo)(\/|$)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

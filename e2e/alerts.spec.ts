@@ -138,11 +138,11 @@ test('the home shell keeps the screen awake, taking the lock again when the page
   await expect.poll(wakeLockEvents).toEqual(['held screen', 'released', 'held screen'])
 })
 
-test('when the printing code cannot be fetched, an automatically accepted order ends in the printing message; the next order prints', async ({ page, platform }) => {
+test('when the printing code cannot be fetched, an automatically accepted order ends in the printing message and its ticket is kept; the next order prints both', async ({ page, platform }) => {
   await page.addInitScript((stored) => localStorage.setItem('orvanta.select_print', stored), JSON.stringify(JSON.stringify(VIRTUAL_PRINTER)))
   await page.addInitScript(() => localStorage.setItem('orvanta.autoOder', 'true'))
   let reachable = false
-  await page.route(/\/assets\/orderPrinter-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await page.route(/\/assets\/TestPrint-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
   await signInAsTerminal(page, platform)
 
   const first = customerDoes(platform, 'new')
@@ -152,7 +152,11 @@ test('when the printing code cannot be fetched, an automatically accepted order 
 
   reachable = true
   const second = customerDoes(platform, 'new')
-  await expect(page.getByTestId('virtual-paper')).toContainText(`订单编号:${second.order_sn}`)
+  // The kept ticket printed first, then the new one: the paper shows the newest, the one before is the kept one.
+  const paper = page.getByTestId('virtual-paper')
+  await expect(paper).toContainText(`订单编号:${second.order_sn}`)
+  await page.getByRole('button', { name: '上一张' }).click()
+  await expect(paper).toContainText(`订单编号:${first.order_sn}`)
   await expect.poll(() => statusOf(platform, second.order_id)).toBe(1)
 })
 

@@ -32,8 +32,11 @@ export interface BluetoothEmulation {
    * keep the writes they received.
    */
   afterReload(): Promise<void>
-  /** While held, writes are not acknowledged (a printer that stopped answering). */
-  holdWrites(held: boolean): void
+  /**
+   * While held, writes are not acknowledged (a printer that stopped answering). Letting go answers
+   * the held writes late, or with `forget` never (what a printer that lost them does).
+   */
+  holdWrites(held: boolean, options?: { forget?: boolean }): void
   /** Chooser prompts seen so far. */
   readonly prompts: number
   dispose(): Promise<void>
@@ -113,9 +116,11 @@ export async function emulateBluetooth(browser: Browser, page: Page): Promise<Bl
       await enable()
       for (const printer of printers) await install(printer)
     },
-    holdWrites(held) {
+    holdWrites(held, options) {
       hold = held
-      if (!held) for (const acknowledge of heldAnswers.splice(0)) void acknowledge()
+      if (held) return
+      const late = heldAnswers.splice(0)
+      if (!options?.forget) for (const acknowledge of late) void acknowledge()
     },
     get prompts() {
       return prompts

@@ -21,12 +21,12 @@ export interface RunningPlatform {
   start(): Promise<void>
 }
 
-async function startPlatform(): Promise<RunningPlatform & { dispose(): Promise<void> }> {
+async function startPlatform(clientDir: string): Promise<RunningPlatform & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'))
   const options = {
     dbFile: join(dir, 'demo.sqlite'),
     uploadDir: join(dir, 'uploads'),
-    clientDir: 'dist',
+    clientDir,
     demoPassword: DEMO_PASSWORD,
     logger: false,
   }
@@ -58,6 +58,8 @@ async function startPlatform(): Promise<RunningPlatform & { dispose(): Promise<v
 }
 
 interface Fixtures {
+  /** The built client the platform serves (an option: a test may serve a copy it changes). */
+  clientDir: string
   platform: RunningPlatform
   /** Uncaught errors of the page; the test fails if any remain at its end. */
   pageErrors: Error[]
@@ -68,9 +70,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
-  platform: async ({}, use) => {
-    const platform = await startPlatform()
+  clientDir: ['dist', { option: true }],
+  platform: async ({ clientDir }, use) => {
+    const platform = await startPlatform(clientDir)
     await use(platform)
     await platform.dispose()
   },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, type RunningPlatform } from './fixtures'
+import { choosePhotoFromGallery } from './photos'
 
 /** Signs in and opens the "我的" tab; answers the seeded shop. */
 async function openMePage(page: Page, platform: RunningPlatform) {
@@ -22,32 +23,8 @@ async function api(page: Page, platform: RunningPlatform, path: string, token: s
 const openSwitch = (page: Page) => page.getByRole('switch', { name: '营业壮态' })
 const headerLogo = (page: Page) => page.locator('.me-header__image')
 
-/** A 2400 x 1600 photo, larger than the crop output allows, drawn by the browser. */
-async function bigPhoto(page: Page) {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 2400
-    canvas.height = 1600
-    const context = canvas.getContext('2d')!
-    const gradient = context.createLinearGradient(0, 0, 2400, 1600)
-    gradient.addColorStop(0, '#f5a623')
-    gradient.addColorStop(1, '#4a90e2')
-    context.fillStyle = gradient
-    context.fillRect(0, 0, 2400, 1600)
-    return canvas.toDataURL('image/png')
-  })
-  return { name: 'IMG_2041.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
-}
-
-async function chooseFromGallery(page: Page) {
-  const photo = await bigPhoto(page)
-  await headerLogo(page).click()
-  const fileChooser = page.waitForEvent('filechooser')
-  await page.getByText('相册', { exact: true }).click()
-  await (await fileChooser).setFiles(photo)
-  await expect(page.getByRole('heading', { name: '裁剪' })).toBeVisible()
-  await expect(page.locator('.cropper-crop-box')).toBeVisible()
-}
+/** Opens the chooser from the header's logo and picks the big photo from the gallery. */
+const chooseFromGallery = (page: Page) => choosePhotoFromGallery(page, headerLogo(page))
 
 test('shows the shop, its logo and today\'s figures from the platform', async ({ page, platform }) => {
   await openMePage(page, platform)
@@ -165,12 +142,14 @@ test('"联系客服" asks before dialling the service number', async ({ page, pl
 
 test('entries open their screens and come back to the page; entries without a screen open nothing', async ({ page, platform }) => {
   await openMePage(page, platform)
-  await page.getByText('商品管理', { exact: true }).click()
+  await page.getByText('评价管理', { exact: true }).click()
   await expect(page.locator('.me-header__name')).toBeVisible()
   for (const [entry, title] of [
+    ['商品管理', '商品管理'],
     ['隐私服务协议和说明', '协议和说明'],
     ['自动接单', '自动接单'],
     ['设置连接蓝牙打印机', '设置蓝牙设备打印机'],
+    ['评价管理', '评价管理'],
   ]) {
     await page.getByText(entry, { exact: true }).click()
     await expect(page.getByRole('heading', { name: title })).toBeVisible()

@@ -32,3 +32,27 @@ export async function reopenPrinterSetup(page: Page) {
   await page.getByText('我的', { exact: true }).click()
   await page.getByText('设置连接蓝牙打印机').click()
 }
+
+/** Turns automatic acceptance on for the page's terminal, from its first start. */
+export async function acceptAutomatically(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('orvanta.autoOder', 'true'))
+}
+
+/** Waits until this terminal listens for the shop's push messages. */
+export async function listeningForPushes(platform: RunningPlatform) {
+  const shop = platform.demo.listShops()[0]
+  await expect
+    .poll(() => platform.demo.pushTargets(shop.id).some((id) => platform.app.pushService.openStreams(id) > 0))
+    .toBe(true)
+}
+
+/** The print_json of every order this page accepted, in the order the replies arrived. */
+export function acceptedTickets(page: Page): string[] {
+  const tickets: string[] = []
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/bus/order/affirm')) return
+    const reply = (await response.json()) as { print_json?: string }
+    if (typeof reply.print_json === 'string') tickets.push(reply.print_json)
+  })
+  return tickets
+}

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
 import type { UploadColumn } from './platform'
 import { coreData } from './db/seed'
+import { financeArea } from './finance/routes'
+import { goodsArea } from './goods/routes'
 import { orderRoutes } from './orders/routes'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
+import { reviewsArea } from './reviews/routes'
 import { routeServiceRoutes } from './routing/routes'
 import { tileRoutes } from './routing/tiles'
 import { shopRoutes } from './shop/routes'
+import { shopInfoArea } from './shopInfo/routes'
 import { simulationArea } from './simulation/control'
 
 /**
@@ -28,8 +33,13 @@ export const platformAreas: PlatformArea[] = [
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
   { name: 'shop', api: shopRoutes, uploadColumns: [{ table: 'shops', column: 'logo' }] },
+  shopInfoArea,
+  accountArea,
+  goodsArea,
   { name: 'route-service', root: routeServiceRoutes },
   { name: 'map-tiles', root: tileRoutes },
   pushArea,
   simulationArea,
+  financeArea,
+  reviewsArea,
 ]

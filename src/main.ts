@@ -1,6 +1,7 @@
 // Vant's variables first, so the brand theme that follows overrides them.
 import 'vant/es/style/base.css'
 import '@/app/theme.css'
+import { installServiceWorker } from '@/app/appUpdate'
 import { main } from '@/app/main'
 import { installSessionScreens } from '@/app/session'
 import { MainPage } from '@/app/screens'
@@ -10,3 +11,5 @@ import LoginPage from '@/account/LoginPage.vue'
 // The entry hands the first screens to the moves that open them: those screens use the moves too.
 installSessionScreens({ Lead, LoginPage, MainPage })
 void main.main()
+// The worker that keeps this release for starts without network is installed once the page has loaded.
+window.addEventListener('load', installServiceWorker, { once: true })

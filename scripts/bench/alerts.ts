@@ -1,6 +1,7 @@
 // The road of a new order: from the platform sending the push to the last ticket byte reaching the
 // printer, with automatic acceptance on and an emulated Bluetooth printer (Chromium's Bluetooth
-// emulation, every write acknowledged). `npx tsx scripts/bench/alerts.ts` runs it alone.
+// emulation, every write acknowledged); then a lunch rush of orders pushed within one second, whose
+// tickets must all arrive whole and in acceptance order. `npx tsx scripts/bench/alerts.ts` runs it alone.
 import { performance } from 'node:perf_hooks'
 import { launchChromium, MOBILE, startDemoPlatform } from './browser'
 import { emulateBluetooth, type EmulatedPrinter } from '../../e2e/bluetooth'
@@ -8,6 +9,9 @@ import { TestPrint, type PrintJson } from '../../src/printing/TestPrint'
 
 const ORDERS = 20
 const TARGET_MS = 150
+/** The rush: this many orders, one every RUSH_GAP_MS, so all within one second. */
+const RUSH_ORDERS = 20
+const RUSH_GAP_MS = 45
 const SHOP_ID = 1
 const PRINTER = { address: '09:09:09:09:09:42', name: 'Bench Printer' }
 /** The setup screen scans for this long after opening; a print during a scan is refused. */
@@ -128,6 +132,25 @@ export async function run(): Promise<Record<string, number | string>> {
       await page.waitForTimeout(150)
     }
 
+    // The rush: every ticket waits its turn in the queue; none is refused or lost.
+    const rushFirst = printJsons.length
+    const rushSent: number[] = []
+    const rushStart = now()
+    for (let index = 0; index < RUSH_ORDERS; index++) {
+      // Paced on this process's clock, so the pushes keep their rhythm whatever the page is doing.
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, rushStart + index * RUSH_GAP_MS - now())))
+      const orderId = platform.app.demo.createOrder(SHOP_ID)
+      if (orderId === undefined) throw new Error('the demo shop takes no orders')
+      rushSent.push(now())
+      platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
+    }
+    while (printJsons.length < rushFirst + RUSH_ORDERS) await page.waitForTimeout(5)
+    const rushTickets = printJsons.slice(rushFirst).map((json) => TestPrint.OrderTicket(JSON.parse(json) as PrintJson))
+    const lastTicketStart = printed + rushTickets.slice(0, -1).reduce((sum, ticket) => sum + ticket.length, 0)
+    const rushBytes = Buffer.concat(rushTickets)
+    const rushEnd = await arrivals.span(lastTicketStart, printed + rushBytes.length, (wait) => page.waitForTimeout(wait))
+    const complete = printer.bytes().subarray(printed, printed + rushBytes.length).equals(rushBytes)
+
     const total = median(rows.map((row) => row.total))
     return {
       'new order to last ticket byte, median of 20 (ms)': ms(total),
@@ -138,6 +161,10 @@ export async function run(): Promise<Record<string, number | string>> {
       'first order, with clips, printing code and connection cold (ms)': ms(rows[0]!.total),
       'ticket size, median (bytes)': median(rows.map((row) => row.bytes)),
       [`new order to last ticket byte: target < ${TARGET_MS} ms`]: total < TARGET_MS ? 'met' : 'MISSED',
+      [`rush of ${RUSH_ORDERS} orders, one every ${RUSH_GAP_MS} ms: first to last push (ms)`]: ms(rushSent.at(-1)! - rushSent[0]!),
+      [`rush: every ticket whole and in acceptance order (${rushBytes.length} bytes)`]: complete ? 'yes' : 'NO',
+      [`rush: ${RUSH_ORDERS}th order pushed to its last ticket byte (ms)`]: ms(rushEnd.last - rushSent.at(-1)!),
+      'rush: first order pushed to the last ticket byte (ms)': ms(rushEnd.last - rushSent[0]!),
     }
   } finally {
     await browser.close()

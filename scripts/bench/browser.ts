@@ -1,4 +1,4 @@
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -25,3 +25,13 @@ export async function startDemoPlatform(): Promise<{ app: FastifyInstance; url: 
 }
 
 export const MOBILE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const
+
+/** Signs in on a fresh device with taps, as on a phone (no mouse pointer hovers over a list afterwards); ends on the home shell. */
+export async function signInByTaps(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/')
+  await page.getByText('同意并继续').tap()
+  await page.getByPlaceholder('请输入手机号/账号').fill('demo')
+  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'orvanta123')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.getByText('我的', { exact: true }).waitFor()
+}

@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { createOrder } from '../../server/orders/factory'
-import { launchChromium, startDemoPlatform, MOBILE } from './browser'
+import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
 
 const SHOP_ID = 1
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000)
@@ -32,15 +32,6 @@ function placeOrders(db: Parameters<typeof createOrder>[0], total: number): void
   })()
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/')
-  // Taps, as on a phone: no mouse pointer hovers over the list afterwards.
-  await page.getByText('同意并继续').tap()
-  await page.getByPlaceholder('请输入手机号/账号').fill('demo')
-  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'orvanta123')
-  await page.getByRole('button', { name: '登录' }).tap()
-  await page.locator('.order-item').first().waitFor()
-}
 
 const cardCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.refresh-list .order-item').length)
 
@@ -129,7 +120,8 @@ export async function run(): Promise<Record<string, number | string>> {
       records = /name="page"\r\n\r\n1\r\n/.test(form) ? reply.data.length : records + reply.data.length
     })
 
-    await signIn(page, platform.url)
+    await signInByTaps(page, platform.url)
+    await page.locator('.order-item').first().waitFor()
 
     // Time to the first cards: a reload of the signed-in terminal with the CPU slowed down.
     await context.addInitScript(() => {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 
-const AREAS = ['login', 'orders', 'printing', 'alerts'] as const
+const AREAS = ['login', 'orders', 'printing', 'alerts', 'goods'] as const
 const here = dirname(fileURLToPath(import.meta.url))
 
 for (const area of AREAS) {

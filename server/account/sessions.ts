@@ -83,6 +83,11 @@ export class SessionStore {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash)
   }
 
+  /** Ends every session of the account, on every device. */
+  closeAllOfAccount(accountId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+  }
+
   /** Lets every session run out now; their tokens then answer "expired" rather than "unknown". */
   expireAll(): void {
     this.db.prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ?').run(nowSeconds() - 1, nowSeconds() - 1)

@@ -11,10 +11,19 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   })
 }
 
+function storedForm(salt: Buffer, key: Buffer): string {
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(SALT_BYTES)
-  const key = scryptSync(password, salt, KEY_LENGTH, COST)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$')
+  return storedForm(salt, scryptSync(password, salt, KEY_LENGTH, COST))
+}
+
+/** The same as hashPasswordSync, without holding up other requests while it works. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES)
+  return storedForm(salt, await derive(password, salt, COST))
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../core/passwords'
-import { chance, pick, randomInt, type Random } from '../core/random'
+import { chance, pick, randomInt, seededRandom, type Random } from '../core/random'
 import { startOfChinaDay } from '../core/time'
 import { defaultLogoUrl } from '../media/urls'
 import { createOrder } from '../orders/factory'
@@ -25,7 +25,8 @@ function deliveryAddress(random: Random, place: PlaceSeed): string {
   return `${place.address}${randomInt(random, 1, 24)}幢${randomInt(random, 1, 3)}单元${floor}0${randomInt(random, 1, 4)}室`
 }
 
-function seedShops(db: Db, random: Random, accountId: number): void {
+/** Seeds the shops in order; answers their ids. */
+function seedShops(db: Db, randoms: readonly Random[], accountId: number): number[] {
   const addShop = db.prepare(
     `INSERT INTO shops (account_id, name, logo, tel, address, lat, lng, miaosu, notice, on_off, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -36,7 +37,8 @@ function seedShops(db: Db, random: Random, accountId: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addCustomer = db.prepare('INSERT INTO customers (shop_id, name, phone, address, lat, lng) VALUES (?, ?, ?, ?, ?, ?)')
-  shopSeeds.forEach((shop, shopIndex) => {
+  return shopSeeds.map((shop, shopIndex) => {
+    const random = randoms[shopIndex] as Random
     const shopId = Number(
       addShop.run(accountId, shop.name, defaultLogoUrl, shop.tel, shop.address, shop.lat, shop.lng, shop.miaosu, shop.notice, shop.on_off, shopIndex)
         .lastInsertRowid,
@@ -68,6 +70,7 @@ function seedShops(db: Db, random: Random, accountId: number): void {
         addCustomer.run(shopId, customerName(random), mobileNumber(random), deliveryAddress(random, place), place.lat + jitter(), place.lng + jitter())
       }
     }
+    return shopId
   })
 }
 
@@ -122,12 +125,10 @@ function bringToStatus(db: Db, shop: ShopRow, orderId: number, plan: PlannedOrde
   }
 }
 
-function seedOrders(db: Db, random: Random, now: number): void {
-  const shops = db.prepare('SELECT * FROM shops ORDER BY id').all() as ShopRow[]
-  for (const shop of shops) {
-    for (const plan of planOrders(random, now)) {
-      bringToStatus(db, shop, createOrder(db, shop.id, { random, at: plan.at }), plan, random)
-    }
+function seedOrders(db: Db, shopId: number, random: Random, now: number): void {
+  const shop = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow
+  for (const plan of planOrders(random, now)) {
+    bringToStatus(db, shop, createOrder(db, shop.id, { random, at: plan.at }), plan, random)
   }
 }
 
@@ -139,8 +140,10 @@ function seedCore({ db, random, now, demoPassword }: SeedContext): void {
   )
   const addRider = db.prepare('INSERT INTO riders (name, mobile) VALUES (?, ?)')
   for (const rider of riderSeeds) addRider.run(rider.name, rider.mobile)
-  seedShops(db, random, accountId)
-  seedOrders(db, random, now)
+  // Each shop draws from its own stream, so a shop added to the demo data changes no other shop's goods or orders.
+  const shopRandoms = shopSeeds.map(() => seededRandom(randomInt(random, 1, 2 ** 31 - 1)))
+  const shopIds = seedShops(db, shopRandoms, accountId)
+  shopIds.forEach((shopId, index) => seedOrders(db, shopId, shopRandoms[index] as Random, now))
 }
 
 /** The merchant account, its shops, goods and customers, the riders and the orders. */

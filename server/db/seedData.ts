@@ -1,4 +1,7 @@
-/** The demo platform's sample data: one merchant with two shops in Hangzhou. */
+/**
+ * The demo platform's sample data: one merchant with three shops in Hangzhou, the newest of which has
+ * no name yet (its owner has not filled in its basic information).
+ */
 
 export interface PlaceSeed {
   address: string
@@ -38,7 +41,7 @@ const cups: Array<[string, number]> = [['中杯', 0], ['大杯', 4]]
 export const shopSeeds: ShopSeed[] = [
   {
     name: '杭味小馆（文三路店）',
-    tel: '0571-88123456',
+    tel: '88123456',
     address: '杭州市西湖区文三路259号昌地火炬大厦一楼',
     lat: 30.27953,
     lng: 120.13661,
@@ -102,7 +105,7 @@ export const shopSeeds: ShopSeed[] = [
   },
   {
     name: '鲜果时光·水果茶饮（武林店）',
-    tel: '0571-87654321',
+    tel: '87654321',
     address: '杭州市下城区延安路530号武林银泰B1层',
     lat: 30.27218,
     lng: 120.16372,
@@ -152,6 +155,48 @@ export const shopSeeds: ShopSeed[] = [
       { address: '杭州市下城区环城北路208号坤和中心', lat: 30.27902, lng: 120.16897, kind: 'office' },
       { address: '杭州市下城区延安路385号嘉里中心', lat: 30.26897, lng: 120.16402, kind: 'office' },
       { address: '杭州市下城区体育场路178号浙报大厦', lat: 30.27499, lng: 120.16603, kind: 'office' },
+    ],
+  },
+  {
+    name: '',
+    tel: '13757168899',
+    address: '杭州市拱墅区莫干山路972号北部软件园东门',
+    lat: 30.31642,
+    lng: 120.13957,
+    on_off: 1,
+    miaosu: '',
+    notice: '',
+    categories: [
+      {
+        name: '面食',
+        goods: [
+          { name: '红烧牛肉面', price: 22, box: 1, sizes: [['标准', 0], ['加肉', 8]], attrs: spicy },
+          { name: '酸菜牛肉面', price: 24, box: 1, attrs: spicy },
+          { name: '番茄鸡蛋面', price: 16, box: 1 },
+          { name: '油泼扯面', price: 18, box: 1, attrs: spicy },
+        ],
+      },
+      {
+        name: '小吃',
+        goods: [
+          { name: '肉夹馍', price: 10 },
+          { name: '凉皮', price: 12, box: 1, attrs: spicy },
+          { name: '卤蛋', price: 3 },
+        ],
+      },
+      {
+        name: '饮料',
+        goods: [
+          { name: '冰峰汽水', price: 4 },
+          { name: '酸梅汤', price: 5 },
+        ],
+      },
+    ],
+    places: [
+      { address: '杭州市拱墅区申花路香积寺小区', lat: 30.31203, lng: 120.13102, kind: 'home' },
+      { address: '杭州市拱墅区勾山里小区', lat: 30.32105, lng: 120.14401, kind: 'home' },
+      { address: '杭州市拱墅区祥园路28号乐富智汇园', lat: 30.32298, lng: 120.13202, kind: 'office' },
+      { address: '杭州市拱墅区莫干山路1418号上城工业园', lat: 30.31801, lng: 120.14702, kind: 'office' },
     ],
   },
 ]

@@ -1,8 +1,9 @@
+
 /** Pictures the demo platform draws itself: goods pictures and rider photos. */
 
 const palette = ['#f6a04d', '#e8684a', '#5b8ff9', '#5ad8a6', '#f6bd16', '#9270ca', '#ff9d4d', '#269a99', '#ff99c3', '#6dc8ec']
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`)
 }
 
@@ -19,3 +20,5 @@ export function labelTileSvg(id: number, label: string, shape: 'square' | 'circl
     `text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`
   )
 }
+
+/** Answers a drawn picture; it may hold no script (the policy forbids any) and is kept a day. */

@@ -1,6 +1,7 @@
 import { Refusal } from '../core/refusal'
 import { pick, type Random } from '../core/random'
 import type { Db, RiderRow, ShopRow } from '../db/types'
+import { creditOrderIncome } from '../finance/ledger'
 import { addOrderLog, DeliveryStatus, findShopOrder, OrderStatus, type OrderRow, type RefundState } from './store'
 
 /**
@@ -95,16 +96,19 @@ export function riderPickUp(db: Db, shop: ShopRow, orderId: number, at: number):
   return requireOrder(db, shop.id, orderId)
 }
 
-/** 配送中 → 已完成 */
+/** 配送中 → 已完成: the order's income goes to the shop's balance in the same transaction. */
 export function riderDeliver(db: Db, shop: ShopRow, orderId: number, at: number): OrderRow {
-  const order = requireOrder(db, shop.id, orderId)
-  moveStatus(db, order, OrderStatus.delivering, OrderStatus.completed, () => '订单当前不在配送中')
-  db.prepare('UPDATE orders SET delivery_status = ?, rider_lat = user_lat, rider_lng = user_lng WHERE id = ?').run(
-    DeliveryStatus.delivered,
-    orderId,
-  )
-  addOrderLog(db, orderId, '订单已送达', at)
-  return requireOrder(db, shop.id, orderId)
+  return db.transaction(() => {
+    const order = requireOrder(db, shop.id, orderId)
+    moveStatus(db, order, OrderStatus.delivering, OrderStatus.completed, () => '订单当前不在配送中')
+    db.prepare('UPDATE orders SET delivery_status = ?, rider_lat = user_lat, rider_lng = user_lng WHERE id = ?').run(
+      DeliveryStatus.delivered,
+      orderId,
+    )
+    addOrderLog(db, orderId, '订单已送达', at)
+    creditOrderIncome(db, order, at)
+    return requireOrder(db, shop.id, orderId)
+  })()
 }
 
 /** Which orders may move into the refund tab, by the move being made. */

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { findAccountByLogin } from '../account/accounts'
 import { accountKey, unknownAccountHash } from '../account/loginGuard'
 import { verifyPassword } from '../core/passwords'
@@ -7,6 +7,7 @@ import type { GoodsRow, RiderRow } from '../db/types'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
 import { labelTileSvg } from '../media/pictures'
+import { drawnPictureId, sendSvg } from '../media/svgReply'
 
 /** Paths used before and around signing in: session check, login, privacy policy, version check, pictures. */
 
@@ -15,20 +16,6 @@ const privacyPolicy = readFileSync(new URL('./privacy.html', import.meta.url), '
 const defaultLogo = readFileSync(new URL('../static/default_img.png', import.meta.url))
 
 const ONE_DAY = 'public, max-age=86400'
-
-function sendSvg(reply: FastifyReply, svg: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', ONE_DAY)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg)
-}
-
-/** The id in a picture's file name such as "12.svg". */
-function pictureId(file: string): number | undefined {
-  const match = /^(\d{1,9})\.svg$/.exec(file)
-  return match ? Number(match[1]) : undefined
-}
 
 export function publicRoutes(api: FastifyInstance): void {
   route(api, '/public/usercheck', ({ account, shop }) => ok({ user_name: account.user_name, shop_id: shop.id }))
@@ -69,16 +56,14 @@ export function publicRoutes(api: FastifyInstance): void {
   api.get('/image/default_img.png', (_request, reply) => reply.type('image/png').header('cache-control', ONE_DAY).send(defaultLogo))
 
   api.get<{ Params: { file: string } }>('/image/goods/:file', (request, reply) => {
-    const id = pictureId(request.params.file)
+    const id = drawnPictureId(request.params.file)
     const goods = id === undefined ? undefined : (api.platform.db.prepare('SELECT id, name FROM goods WHERE id = ?').get(id) as Pick<GoodsRow, 'id' | 'name'> | undefined)
-    if (!goods) return reply.code(404).send(refused('图片不存在'))
-    return sendSvg(reply, labelTileSvg(goods.id, goods.name, 'square'))
+    return sendSvg(reply, goods && labelTileSvg(goods.id, goods.name, 'square'))
   })
 
   api.get<{ Params: { file: string } }>('/image/rider/:file', (request, reply) => {
-    const id = pictureId(request.params.file)
+    const id = drawnPictureId(request.params.file)
     const rider = id === undefined ? undefined : (api.platform.db.prepare('SELECT id, name FROM riders WHERE id = ?').get(id) as Pick<RiderRow, 'id' | 'name'> | undefined)
-    if (!rider) return reply.code(404).send(refused('图片不存在'))
-    return sendSvg(reply, labelTileSvg(rider.id, rider.name, 'circle'))
+    return sendSvg(reply, rider && labelTileSvg(rider.id, rider.name, 'circle'))
   })
 }

@@ -1,12 +1,8 @@
 import { Config } from '@/core/Config'
-import { http, NETWORK_ERROR_TEXT, type ScreenHandle } from '@/core/http'
-import { onDemand } from '@/core/onDemand'
-import { showPrintFailure } from '@/printing/printResult'
+import { http, type ScreenHandle } from '@/core/http'
+import { printer } from '@/printing/orderPrinter'
 import type { CustomFields } from './pushMessage'
 import { pay } from './alertSounds'
-
-/** The ticket layout and the encoder load with the first ticket, not with the first screen. */
-const printing = onDemand(() => import('@/printing/orderPrinter'))
 
 /** Calls made outside any screen answer to the whole application, which is always there. */
 const APPLICATION: ScreenHandle = { alive: true }
@@ -30,16 +26,8 @@ export const Order = {
     })
   },
 
-  /** Prints an accepted order's ticket on the chosen printer; every failure ends in a toast. */
-  async printer(printJson: unknown): Promise<void> {
-    let print: (printJson: unknown) => Promise<void>
-    try {
-      print = (await printing()).printer
-    } catch (failure) {
-      console.debug('printing could not be loaded:', failure)
-      showPrintFailure(new Error(NETWORK_ERROR_TEXT))
-      return
-    }
-    await print(printJson)
+  /** Prints an accepted order's ticket after those before it; every failure ends in a toast. */
+  printer(printJson: unknown): Promise<void> {
+    return printer(printJson)
   },
 }

@@ -3,6 +3,7 @@ import { buildSettings } from '@/core/buildSettings'
 import { Config } from '@/core/Config'
 import { platform } from '@/platform'
 import { BluetoothPrinter } from '@/printing/BluetoothPrinter'
+import { resumePrinting } from '@/printing/orderPrinter'
 import { pay } from './alertSounds'
 import { startBackgroundServices, type ServiceState } from './backgroundServices'
 import { Order } from './Order'
@@ -32,6 +33,8 @@ export async function runServer(): Promise<void> {
       initMap: () => platform.map.initCore(),
       restorePrinter: async () => {
         BluetoothPrinter.selectPrinter = await BluetoothPrinter.getselectPrint()
+        // Tickets kept from before the restart print now, or say what they wait for.
+        void resumePrinting()
       },
     })
   } catch (err) {

@@ -13,21 +13,12 @@ vi.mock('@/core/toast', () => import('@/testing/toasts'))
 const { navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
-const { giveRefreshListsRoom } = await import('@/testing/refreshLists')
+const { dragList: drag, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')
 const { installSessionScreens } = await import('@/app/session')
 giveRefreshListsRoom()
 // Stand-ins for the screens the start-up installs, so the test can see which one a move opened.
 installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
 
-/** Pulls down (positive) or pushes up (negative) by `travel` px of finger travel, and releases. */
-async function drag(root: Element, travel: number) {
-  root.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: 100, clientY: 400, bubbles: true }))
-  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 405 * Math.sign(travel) + 400 }))
-  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 400 + travel }))
-  window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 400 + travel }))
-  await flushPromises()
-}
-const PULL = 900
 
 /** Mounts a list of status 0 whose cards carry one "接单" button each. */
 function mountList() {

@@ -14,6 +14,8 @@ import { webPush } from './push/webPush'
 import { osrmRouteSearch, type RouteSearch } from './route/route'
 import type { PushService } from './push/push'
 import { webSound } from './sound/webAudio'
+import { indexedDbTicketStore } from './ticketStore/indexedDbTicketStore'
+import type { TicketStore } from './ticketStore/ticketStore'
 import type { SoundService } from './sound/sound'
 import { webWakeLock, type WakeLockService } from './wakeLock/wakeLock'
 import { buildSettings } from '@/core/buildSettings'
@@ -33,6 +35,8 @@ export interface Platform {
   route: RouteSearch
   /** Alert clips and the application's assets. */
   sound: SoundService
+  /** Where accepted orders' tickets wait for the printer, across reloads. */
+  ticketStore: TicketStore
   wakeLock: WakeLockService
 }
 
@@ -47,6 +51,7 @@ function webPlatform(): Platform {
     push: webPush(buildSettings.pushUrl),
     route: osrmRouteSearch(buildSettings.routeUrl),
     sound: webSound(),
+    ticketStore: indexedDbTicketStore(),
     wakeLock: webWakeLock(),
   }
 }

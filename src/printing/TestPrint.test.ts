@@ -14,7 +14,7 @@ const FEED_AND_CUT = [0x1b, 0x64, 1, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0
 const zh = (text: string) => [0x1c, 0x26, ...iconv.encode(text, 'gbk')]
 const la = (text: string) => [0x1c, 0x2e, ...Buffer.from(text, 'latin1')]
 const DASHES = [...la('-'.repeat(32)), ...LF]
-const bytes = (...parts: number[][]) => Uint8Array.from(parts.flat())
+const bytes = (...parts: Array<number[] | Uint8Array>) => Uint8Array.from(parts.flatMap((part) => [...part]))
 
 const smallOrder: PrintJson = {
   shop_name: '小店',
@@ -52,6 +52,16 @@ describe('TestPrint.OrderTicket', () => {
         FEED_AND_CUT,
       ),
     )
+  })
+
+  it('marks a repeated ticket under the title and changes nothing else', () => {
+    const first = TestPrint.OrderTicket(smallOrder)
+    const repeat = TestPrint.OrderTicket(smallOrder, { reprint: true })
+    const title = bytes(INIT, CENTRE, BOLD, la('Orvanta'), LF)
+    const mark = bytes(PLAIN, la('('), zh('补打'), la(')'), LF)
+    expect(repeat.slice(0, title.length + mark.length)).toEqual(bytes(title, mark))
+    // The shop name no longer switches bold off: the mark did.
+    expect(repeat.slice(title.length + mark.length)).toEqual(first.slice(title.length).slice(PLAIN.length))
   })
 
   it('prints one goods row per item, numbers in shortest form and texts unchanged', () => {

@@ -53,7 +53,15 @@ function requireText(value: unknown, what: string): string {
   return value
 }
 
-function orderTicket(order: PrintJson): Uint8Array {
+/** Printed under the title when a ticket is printed again because its first printing was cut off. */
+export const REPRINT_MARK = '(补打)'
+
+export interface TicketOptions {
+  /** A repeat of a ticket that may have come out cut off: marked as such under the title. */
+  reprint?: boolean
+}
+
+function orderTicket(order: PrintJson, options: TicketOptions = {}): Uint8Array {
   const shopName = requireText(order.shop_name, 'shop_name')
   const payType = requireText(order.pay_type, 'pay_type')
   const items = order.item
@@ -63,8 +71,9 @@ function orderTicket(order: PrintJson): Uint8Array {
     return printInOneLine(requireText(entry.goods_name, `item[${i}].goods_name`), asText(entry.num), asText(entry.goods_price))
   })
 
-  const ticket = new EscPosTicket()
-    .text(BRAND, TITLE)
+  const ticket = new EscPosTicket().text(BRAND, TITLE)
+  if (options.reprint) ticket.text(REPRINT_MARK, CENTRED)
+  ticket
     .text(shopName, CENTRED)
     .text(payType, CENTRED)
     .text('#' + asText(order.shop_day_id), SERIAL)

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform } from '@/platform'
+import { memoryTicketStore } from '@/platform/ticketStore/memoryTicketStore'
 import { FAKE_PRINTER, fakePrinterManager } from '@/platform/printer/fakePrinter'
 import { PrintResult } from '@/platform/printer/printer'
 import { BluetoothPrinter } from './BluetoothPrinter'
-import { printer } from './orderPrinter'
+import { printer, printingIdle } from './orderPrinter'
 import { TestPrint } from './TestPrint'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -13,13 +14,28 @@ const order = { shop_name: '小店', pay_type: '在线支付', shop_day_id: 3, i
 const printJson = JSON.stringify(order)
 
 let fake: ReturnType<typeof fakePrinterManager>
+let store: ReturnType<typeof memoryTicketStore>
 beforeEach(() => {
   toast.mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   fake = fakePrinterManager()
-  usePlatform({ printer: fake.manager })
+  store = memoryTicketStore(true)
+  usePlatform({ printer: fake.manager, ticketStore: store })
   BluetoothPrinter.selectPrinter = FAKE_PRINTER
 })
+afterEach(() => printingIdle())
+
+/** Prints with the queue's waits between tries run at once. */
+async function printNow(json: unknown): Promise<void> {
+  vi.useFakeTimers()
+  try {
+    const done = printer(json)
+    await vi.runAllTimersAsync()
+    await done
+  } finally {
+    vi.useRealTimers()
+  }
+}
 
 describe('Order.printer', () => {
   it('prints the order ticket on the chosen printer and shows nothing', async () => {
@@ -28,11 +44,15 @@ describe('Order.printer', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('asks for a printer when none is chosen, and sends nothing', async () => {
+  it('asks for a printer when none is chosen, keeps the ticket and prints it once one is', async () => {
     BluetoothPrinter.selectPrinter = undefined
     await printer(printJson)
     expect(toast).toHaveBeenCalledWith('打印失败，请设置打印机')
     expect(fake.transport.printed).toEqual([])
+    BluetoothPrinter.selectPrinter = FAKE_PRINTER
+    await vi.waitFor(() => expect(fake.transport.printed).toEqual([TestPrint.OrderTicket(order)]))
+    await printingIdle()
+    expect(store.tickets).toEqual([])
   })
 
   it.each([
@@ -43,7 +63,7 @@ describe('Order.printer', () => {
     ['the manager fails', () => (fake.transport.answer = new Error('GATT operation failed')), printJson, '打印机错误GATT operation failed'],
   ])('shows one toast when %s', async (_case, arrange, json, text) => {
     arrange()
-    await printer(json)
+    await printNow(json)
     expect(toast.mock.calls).toEqual([[text]])
   })
 
@@ -54,13 +74,13 @@ describe('Order.printer', () => {
     expect(toast.mock.calls[0][0]).toMatch(/^打印机错误\S/)
   })
 
-  it('prints the first of two orders accepted in quick succession and refuses the second', async () => {
+  it('prints both of two orders accepted in quick succession, in order', async () => {
     const release = fake.transport.hold()
     const first = printer(printJson)
-    await printer(JSON.stringify({ ...order, shop_day_id: 4 }))
+    const second = printer(JSON.stringify({ ...order, shop_day_id: 4 }))
     release()
-    await first
-    expect(fake.transport.printed).toEqual([TestPrint.OrderTicket(order)])
-    expect(toast.mock.calls).toEqual([['打印机错误:Error. Another print in progress']])
+    await Promise.all([first, second])
+    expect(fake.transport.printed).toEqual([TestPrint.OrderTicket(order), TestPrint.OrderTicket({ ...order, shop_day_id: 4 })])
+    expect(toast).not.toHaveBeenCalled()
   })
 })

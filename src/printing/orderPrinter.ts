@@ -1,32 +1,91 @@
+import { watch } from 'vue'
+import { NETWORK_ERROR_TEXT } from '@/core/http'
+import { isRecord } from '@/core/json'
+import { onDemand } from '@/core/onDemand'
+import { toast } from '@/core/toast'
+import { platform } from '@/platform'
 import { BluetoothPrinter } from './BluetoothPrinter'
 import { showPrintFailure, showPrintResult } from './printResult'
-import { TestPrint, type PrintJson } from './TestPrint'
-import { toast } from '@/core/toast'
+import { createTicketQueue, MAX_TICKET_AGE_MS, type TicketLayout } from './ticketQueue'
 
-function decodePrintJson(printJson: unknown): PrintJson {
+/**
+ * Accepted orders' tickets on the chosen printer, through the application's one ticket queue
+ * (ticketQueue.ts has its rules). This part is small and loads with the shell, so a ticket is kept
+ * even when the layout and the GBK encoder, which load with the first ticket, cannot be fetched.
+ */
+
+const layoutCode = onDemand(() => import('./TestPrint'))
+
+async function loadLayout(): Promise<TicketLayout> {
+  try {
+    const { TestPrint } = await layoutCode()
+    return (order, options) => TestPrint.OrderTicket(order, options)
+  } catch (failure) {
+    console.debug('printing could not be loaded:', failure)
+    throw new Error(NETWORK_ERROR_TEXT)
+  }
+}
+
+const MAX_AGE_HOURS = MAX_TICKET_AGE_MS / 3_600_000
+
+const tickets = createTicketQueue({
+  get store() {
+    return platform.ticketStore
+  },
+  loadLayout,
+  hasPrinter: () => BluetoothPrinter.selectPrinter !== undefined,
+  print(ticket) {
+    const manager = BluetoothPrinter.printerManager
+    manager.select(BluetoothPrinter.selectPrinter)
+    return manager.print(ticket)
+  },
+  notices: {
+    noPrinter: () => toast('打印失败，请设置打印机'),
+    printResult: showPrintResult,
+    failure: showPrintFailure,
+    expired: (count) => toast(`${count}张订单小票${MAX_AGE_HOURS}小时内未能打印，已不再打印`),
+  },
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+})
+
+function decodePrintJson(printJson: unknown): Record<string, unknown> {
   if (typeof printJson !== 'string') throw new Error('print_json is missing')
   const order: unknown = JSON.parse(printJson)
-  if (typeof order !== 'object' || order === null || Array.isArray(order)) throw new Error('print_json is not an object')
-  return order as PrintJson
+  if (!isRecord(order)) throw new Error('print_json is not an object')
+  return order
 }
 
 /**
- * Prints an accepted order's ticket on the chosen printer. Never fails to its caller: every
- * failure ends in a toast.
+ * Prints an accepted order's ticket after those accepted before it. Never fails to its caller:
+ * every failure ends in a toast; resolves when the queue has done what it can.
  */
 export async function printer(printJson: unknown): Promise<void> {
+  console.debug('---------------------开始打印')
+  let order: Record<string, unknown>
   try {
-    console.debug('---------------------开始打印')
-    const order = decodePrintJson(printJson)
-    const chosen = BluetoothPrinter.selectPrinter
-    if (!chosen) {
-      toast('打印失败，请设置打印机')
-      return
-    }
-    const manager = BluetoothPrinter.printerManager
-    manager.select(chosen)
-    showPrintResult(await manager.print(TestPrint.OrderTicket(order)))
+    order = decodePrintJson(printJson)
   } catch (failure) {
     showPrintFailure(failure)
+    return
   }
+  await tickets.add(order)
 }
+
+/** Prints the tickets kept from before (a reload, a crash, no printer at the time). */
+export function resumePrinting(): Promise<void> {
+  return tickets.resume()
+}
+
+/** Resolves once no ticket is being printed (a new release waits for it). */
+export function printingIdle(): Promise<void> {
+  return tickets.idle()
+}
+
+// Tickets kept while no printer was chosen print as soon as one is.
+watch(
+  () => BluetoothPrinter.selectPrinter,
+  (printer) => {
+    if (printer) void tickets.resume()
+  },
+)

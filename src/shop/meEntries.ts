@@ -1,7 +1,5 @@
 import type { Component } from 'vue'
-import Agreement from '@/account/Agreement.vue'
-import AutomaticOrderPage from '@/alerts/AutomaticOrderPage.vue'
-import EinrichtenEinesDruckersPage from '@/printing/EinrichtenEinesDruckersPage.vue'
+import { lazyScreen } from '@/ui/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =
@@ -18,21 +16,22 @@ export type EntryKey =
   | 'reviews'
 
 /**
- * Which screen each entry opens. An entry whose screen is not part of the terminal yet opens
- * nothing; connecting it is one line here.
+ * Which screen each entry opens; each loads with its first opening, so the home shell carries none
+ * of them. An entry whose screen is not part of the terminal yet opens nothing; connecting it is one
+ * line here.
  */
 export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
-  switchShop: undefined, // SelectShopPage
-  shopInfo: undefined, // ShopInfoPage
-  automaticOrder: AutomaticOrderPage,
-  printerSetup: EinrichtenEinesDruckersPage,
-  agreement: Agreement,
-  goods: undefined, // CommodityManagementPage
+  switchShop: lazyScreen(() => import('./SelectShopPage.vue')),
+  shopInfo: lazyScreen(() => import('./ShopInfoPage.vue')),
+  automaticOrder: lazyScreen(() => import('@/alerts/AutomaticOrderPage.vue')),
+  printerSetup: lazyScreen(() => import('@/printing/EinrichtenEinesDruckersPage.vue')),
+  agreement: lazyScreen(() => import('@/account/Agreement.vue')),
+  goods: lazyScreen(() => import('@/goods/CommodityManagementPage.vue')),
   promotions: undefined, // ActivityPage
-  fundsDetail: undefined, // AccountDetails
-  withdrawal: undefined, // ApplyWithdrawal
-  password: undefined, // PasswdDilogPage
-  reviews: undefined, // EvaluationManagementPage
+  fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
+  withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
+  password: lazyScreen(() => import('./PasswdDilogPage.vue')),
+  reviews: lazyScreen(() => import('@/reviews/EvaluationManagementPage.vue')),
 }
 
 /** A row of the settings card: a screen, the open/closed switch, or the customer-service call. */

@@ -1,13 +1,28 @@
+import { flushPromises } from '@vue/test-utils'
+
 /**
  * happy-dom lays nothing out, so a virtual list would see a scroller of height 0 and render no
- * rows. Tests call this to give every RefreshList a very tall viewport: all rows render.
+ * rows. Tests call this to give every RefreshList and VirtualColumn a very tall viewport: all rows
+ * render.
  */
 export function giveRefreshListsRoom(height = 100_000): void {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('refresh-list__scroller') ? height : 0
+      return this.classList.contains('refresh-list__scroller') || this.classList.contains('virtual-column') ? height : 0
     },
   })
 }
 
+
+/** Finger travel, in px, far enough to trigger a refresh (down) or a load more (up). */
+export const PULL = 900
+
+/** Pulls a RefreshList down (positive travel) or pushes it up (negative) with the mouse, and releases. */
+export async function dragList(root: Element, travel: number): Promise<void> {
+  root.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: 100, clientY: 400, bubbles: true }))
+  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 405 * Math.sign(travel) + 400 }))
+  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 400 + travel }))
+  window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 400 + travel }))
+  await flushPromises()
+}

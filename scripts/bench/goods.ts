@@ -1,0 +1,143 @@
+// Goods management with a very large menu in Chromium: the goods pane's DOM with 20 goods and with
+// 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
+// with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones.
+// `npx tsx scripts/bench/goods.ts` runs it alone.
+import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { fillShopWithGoods } from '../../server/goods/seed'
+import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
+
+const SHOP_ID = 1
+const CPU_SLOWDOWN = 4
+const FRAME_TARGET_MS = 16.7
+const SWITCHES = 30
+
+/** Opens goods management from the me page and waits for the first goods. */
+async function openGoodsManagement(page: Page): Promise<void> {
+  await page.getByText('我的', { exact: true }).tap()
+  await page.getByText('商品管理', { exact: true }).tap()
+  await page.locator('.goods-row').first().waitFor()
+}
+
+async function leaveGoodsManagement(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).tap()
+  await page.locator('.goods-browser').waitFor({ state: 'detached' })
+}
+
+/** Elements of the goods pane after scrolling it to its end (rows are measured as they come into view). */
+function goodsPaneElements(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const pane = document.querySelector('.goods-browser__goods') as HTMLElement
+    for (let tries = 0; tries < 200; tries++) {
+      pane.scrollTo(0, pane.scrollHeight)
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+      if (pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2) break
+    }
+    return pane.querySelectorAll('*').length + 1
+  })
+}
+
+/**
+ * Taps the category row at `position` of those in the page and answers two times: the main thread's
+ * work for the switch (the update of the panes, then style and layout, which reading a height
+ * forces), and the time until the frame that shows it has been drawn (the frame's callbacks run, then
+ * a message posted from them arrives once it is drawn; this includes waiting for the display's next
+ * frame). Kept as page source so that nothing of the bench's own build reaches the page.
+ */
+const switchScript = (position: number) => `new Promise((resolve) => {
+  const row = document.querySelectorAll('.goods-browser__category')[${position}]
+  const pane = document.querySelector('.goods-browser__goods')
+  const started = performance.now()
+  row.click()
+  // The panes update in a microtask; this one is queued after it.
+  Promise.resolve().then(() => Promise.resolve()).then(() => {
+    void pane.offsetHeight
+    const work = performance.now() - started
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve([work, performance.now() - started])
+      channel.port2.postMessage(0)
+    })
+  })
+})`
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)]
+}
+
+const round1 = (value: number) => Math.round(value * 10) / 10
+
+export async function run(): Promise<Record<string, number | string>> {
+  const platform = await startDemoPlatform()
+  const browser = await launchChromium()
+  try {
+    const { db } = platform.app.demo
+    const context = await browser.newContext(MOBILE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await signInByTaps(page, platform.url)
+
+    // Each menu is put in front of the shop's own, so the screen opens on its first category.
+    fillShopWithGoods(db, SHOP_ID, 20, 1)
+    await openGoodsManagement(page)
+    const at20 = await goodsPaneElements(page)
+    await leaveGoodsManagement(page)
+
+    fillShopWithGoods(db, SHOP_ID, 2000, 1)
+    await openGoodsManagement(page)
+    const at2000InOne = await goodsPaneElements(page)
+    await leaveGoodsManagement(page)
+
+    fillShopWithGoods(db, SHOP_ID, 2000, 40)
+    await openGoodsManagement(page)
+    const at2000In40 = await goodsPaneElements(page)
+    const browserElements = await page.evaluate(() => document.querySelector('.goods-browser')!.querySelectorAll('*').length + 1)
+
+    const categoriesInPage = await page.locator('.goods-browser__category').count()
+    async function switchCategories(): Promise<{ work: number[]; drawn: number[] }> {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const work: number[] = []
+      const drawn: number[] = []
+      for (let n = 0; n < SWITCHES; n++) {
+        const [workMs, drawnMs] = (await page.evaluate(switchScript((n * 7 + 1) % categoriesInPage))) as [number, number]
+        work.push(workMs)
+        drawn.push(drawnMs)
+        // Lets the pictures of the category load and paint before the next tap.
+        await page.waitForTimeout(300)
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      return { work, drawn }
+    }
+    const { work, drawn } = await switchCategories()
+    // The demo platform draws its goods pictures as SVG, which the browser rasterises while it draws
+    // the frame; a shop's photos are raster pictures, decoded beside the page's own work.
+    const rasterPicture = readFileSync(new URL('../../server/static/default_img.png', import.meta.url))
+    await page.route('**/bus/image/goods/**', (route) => route.fulfill({ body: rasterPicture, contentType: 'image/png' }))
+    const withRasterPictures = await switchCategories()
+    const p95 = percentile(work, 0.95)
+    const spread = (times: number[]) => `${round1(percentile(times, 0.5))} / ${round1(percentile(times, 0.95))} / ${round1(Math.max(...times))}`
+
+    return {
+      'goods pane: DOM elements with 20 goods in the category': at20,
+      'goods pane: DOM elements with 2,000 goods, 50 in the category': at2000In40,
+      'goods pane: DOM elements with 2,000 goods, all in the category': at2000InOne,
+      'goods pane: DOM target: the same with 20 and 2,000 goods': Math.max(at2000In40, at2000InOne) <= at20 * 1.1 ? 'met' : 'MISSED',
+      'goods browser: DOM elements with 2,000 goods in 40 categories': browserElements,
+      [`category switch, CPU 4× slower, ${SWITCHES} taps: update, style and layout p50 / p95 / max (ms)`]: spread(work),
+      ['category switch, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(drawn),
+      ['category switch with PNG pictures, CPU 4× slower: update, style and layout p50 / p95 / max (ms)']: spread(withRasterPictures.work),
+      ['category switch with PNG pictures, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(withRasterPictures.drawn),
+      [`category switch: target update, style and layout p95 ≤ ${FRAME_TARGET_MS} ms`]: p95 <= FRAME_TARGET_MS ? 'met' : 'MISSED',
+    }
+  } finally {
+    await browser.close()
+    await platform.app.close()
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const [name, value] of Object.entries(await run())) console.log(`${name.padEnd(72)} ${value}`)
+}

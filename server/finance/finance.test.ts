@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { yuan } from '../core/money'
+import { nowSeconds } from '../core/time'
+import { platformAreas } from '../areas'
+import { openDatabase } from '../db/database'
+import type { ShopRow } from '../db/types'
+import { riderDeliver } from '../orders/lifecycle'
+import { OrderStatus } from '../orders/store'
+import { login, post, testApp } from '../testSupport'
+import { LEDGER_PAGE_SIZE } from './ledger'
+
+let app: FastifyInstance
+let token: string
+
+beforeEach(async () => {
+  app = testApp()
+  token = await login(app)
+})
+
+afterEach(() => app.close())
+
+interface LedgerRecord {
+  cate: string
+  money: string
+  add_time: string
+  user_money: string
+}
+
+const cents = (money: string) => Math.round(Number(money) * 100)
+
+async function ledger(fields: { status?: string; page?: number; bus_shop_id?: number } = {}): Promise<LedgerRecord[]> {
+  const reply = await post(app, '/Yunyin/minxi', { token, page: 1, ...fields })
+  expect(reply).toMatchObject({ status: true })
+  return reply.data as LedgerRecord[]
+}
+
+/** Every page of the ledger, newest first. */
+async function wholeLedger(fields: { status?: string; bus_shop_id?: number } = {}): Promise<LedgerRecord[]> {
+  const all: LedgerRecord[] = []
+  for (let page = 1; ; page++) {
+    const reply = await post(app, '/Yunyin/minxi', { token, page, ...fields })
+    if (!reply.status) {
+      expect(reply).toMatchObject({ msg: '', data: [] })
+      return all
+    }
+    all.push(...(reply.data as LedgerRecord[]))
+  }
+}
+
+async function available(shopId?: number): Promise<string> {
+  const reply = await post(app, '/Yunyin/tixian', { token, bus_shop_id: shopId })
+  expect(reply.status).toBe(true)
+  return (reply.data as { user_money: string }).user_money
+}
+
+/** Each balance is the one before plus the movement, starting from nothing. */
+function expectConsistentBalances(newestFirst: LedgerRecord[]): void {
+  let balance = 0
+  for (const record of [...newestFirst].reverse()) {
+    balance += cents(record.money)
+    expect(cents(record.user_money)).toBe(balance)
+    expect(balance).toBeGreaterThanOrEqual(0)
+  }
+}
+
+function shops(): ShopRow[] {
+  return app.demo.db.prepare('SELECT * FROM shops ORDER BY id').all() as ShopRow[]
+}
+
+function withdraw(fields: Record<string, string | number | undefined>) {
+  return post(app, '/Yunyin/tixianDo', { token, ...fields })
+}
+
+describe('seeded ledger', () => {
+  it('gives every shop weeks of history, newest first, whose last balance is the sum of its movements and the available balance', async () => {
+    for (const shop of shops()) {
+      const records = await wholeLedger({ bus_shop_id: shop.id })
+      expect(records.length).toBeGreaterThan(LEDGER_PAGE_SIZE)
+      const times = records.map((record) => record.add_time)
+      expect(times).toEqual([...times].sort().reverse())
+      const firstDay = Date.parse(times.at(-1) as string)
+      expect(Date.parse(times[0] as string) - firstDay).toBeGreaterThan(21 * 24 * 3600 * 1000)
+      expect(new Set(records.map((record) => record.cate))).toEqual(new Set(['订单收入', '余额提现']))
+      expectConsistentBalances(records)
+      expect(records[0]?.user_money).toBe(await available(shop.id))
+    }
+  })
+
+  it('credits each completed order of the order centre once, with its income', async () => {
+    for (const shop of shops()) {
+      const completed = app.demo.db
+        .prepare('SELECT id, income_cents FROM orders WHERE shop_id = ? AND status = ?')
+        .all(shop.id, OrderStatus.completed) as Array<{ id: number; income_cents: number }>
+      expect(completed.length).toBeGreaterThan(0)
+      for (const order of completed) {
+        const credits = app.demo.db.prepare('SELECT amount_cents FROM ledger_entries WHERE order_id = ?').all(order.id)
+        expect(credits).toEqual([{ amount_cents: order.income_cents }])
+      }
+    }
+  })
+
+  it('has a bank account on file for every shop', async () => {
+    for (const shop of shops()) {
+      const reply = await post(app, '/Yunyin/tixian', { token, bus_shop_id: shop.id })
+      const data = reply.data as { bank_name: string; user: { card_name: string; card_num: string } }
+      expect(data.bank_name).not.toBe('')
+      expect(data.user.card_name).toMatch(/^[\u4e00-\u9fa5]{2,18}$/)
+      expect(data.user.card_num).toMatch(/^\d{16,19}$/)
+    }
+  })
+})
+
+describe('a demo database made before the ledger existed', () => {
+  it('gets the income of its completed orders and a consistent history when the ledger arrives', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orvanta-ledger-')), 'demo.sqlite')
+    // A database of an earlier version: orders seeded and completed, no ledger and no record of one.
+    const earlier = openDatabase(file, platformAreas, 'pass').db
+    earlier.exec("DELETE FROM ledger_entries; DELETE FROM payout_accounts; DELETE FROM meta WHERE key = 'seeded:finance'")
+    earlier.close()
+    const { db, seeded } = openDatabase(file, platformAreas, 'pass')
+    expect(seeded).toEqual(['finance'])
+    const uncredited = db
+      .prepare('SELECT COUNT(*) AS n FROM orders o WHERE o.status = ? AND NOT EXISTS (SELECT 1 FROM ledger_entries l WHERE l.order_id = o.id)')
+      .get(OrderStatus.completed) as { n: number }
+    expect(uncredited.n).toBe(0)
+    const shopIds = (db.prepare('SELECT id FROM shops').all() as Array<{ id: number }>).map((shop) => shop.id)
+    for (const shopId of shopIds) {
+      const rows = db
+        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
+        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
+      let balance = 0
+      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
+      expect(rows.length).toBeGreaterThan(LEDGER_PAGE_SIZE)
+      expect(db.prepare('SELECT 1 FROM payout_accounts WHERE shop_id = ?').get(shopId)).toBeDefined()
+    }
+    db.close()
+  })
+})
+
+describe('ledger filter', () => {
+  it.each([
+    ['1', ['订单收入']],
+    ['2', ['余额提现']],
+    ['', ['订单收入', '余额提现']],
+    [undefined, ['订单收入', '余额提现']],
+  ])('status %s lists only its kinds of movement', async (status, kinds) => {
+    const records = await wholeLedger({ status })
+    expect(new Set(records.map((record) => record.cate))).toEqual(new Set(kinds))
+    for (const record of records) expect(cents(record.money) < 0).toBe(record.cate === '余额提现')
+  })
+
+  it('refuses an unknown kind', async () => {
+    expect(await post(app, '/Yunyin/minxi', { token, page: 1, status: '3' })).toMatchObject({ status: false, msg: '明细类型不正确' })
+  })
+})
+
+describe('order income', () => {
+  it('is credited when the rider delivers the order, on top of the balance', async () => {
+    const db = app.demo.db
+    const shop = shops()[0] as ShopRow
+    const order = db.prepare('SELECT id, income_cents FROM orders WHERE shop_id = ? AND status = ? LIMIT 1').get(shop.id, OrderStatus.delivering) as {
+      id: number
+      income_cents: number
+    }
+    const before = cents(await available())
+    riderDeliver(db, shop, order.id, nowSeconds())
+
+    const [newest] = await ledger({ status: '1' })
+    expect(newest).toMatchObject({ cate: '订单收入', money: yuan(order.income_cents), user_money: yuan(before + order.income_cents) })
+    expect(await available()).toBe(yuan(before + order.income_cents))
+    // A second delivery is refused and credits nothing more.
+    expect(() => riderDeliver(db, shop, order.id, nowSeconds())).toThrow('订单当前不在配送中')
+    expect(await available()).toBe(yuan(before + order.income_cents))
+  })
+})
+
+describe('withdrawal', () => {
+  it('debits a whole amount, answers the platform message and lists it first under withdrawals and all', async () => {
+    const before = cents(await available())
+    const reply = await withdraw({ money: '100', type: 2 })
+    expect(reply).toMatchObject({ status: true, msg: '提现申请已提交，100.00元将转入微信零钱', data: { user_money: yuan(before - 10000) } })
+    expect(await available()).toBe(yuan(before - 10000))
+    for (const status of ['2', undefined]) {
+      expect((await ledger({ status }))[0]).toMatchObject({ cate: '余额提现', money: '-100.00', user_money: yuan(before - 10000) })
+    }
+  })
+
+  it('names the bank card on file for a bank payout', async () => {
+    const { user } = (await post(app, '/Yunyin/tixian', { token })).data as { user: { card_num: string } }
+    expect((await withdraw({ money: '1', type: '1' })).msg).toBe(`提现申请已提交，1.00元将转入尾号${user.card_num.slice(-4)}的银行卡`)
+  })
+
+  it.each([
+    ['no amount', { type: 1 }, '请输入提现金额'],
+    ['an empty amount', { money: '', type: 1 }, '请输入提现金额'],
+    ['an amount with fen', { money: '12.5', type: 1 }, '提现金额须为整数元'],
+    ['a negative amount', { money: '-5', type: 1 }, '提现金额须为整数元'],
+    ['an amount that is not a number', { money: '1e3', type: 1 }, '提现金额须为整数元'],
+    ['zero', { money: '000', type: 2 }, '提现金额须大于0元'],
+    ['more than the balance', { money: 'BALANCE+1', type: 1 }, '提现金额不能超过可用余额'],
+    ['an amount too long to be any balance', { money: '9'.repeat(40), type: 1 }, '提现金额不能超过可用余额'],
+    ['no method', { money: '1' }, '请选择提现方式'],
+    ['an unknown method', { money: '1', type: 3 }, '请选择提现方式'],
+    ['a method that is not a number', { money: '1', type: 'card' }, '请选择提现方式'],
+  ])('refuses %s and changes nothing', async (_case, fields: { money?: string; type?: number | string }, msg) => {
+    const before = await available()
+    const money = fields.money === 'BALANCE+1' ? String(Math.floor(cents(before) / 100) + 1) : fields.money
+    const count = (await wholeLedger()).length
+    expect(await withdraw({ ...fields, money })).toMatchObject({ status: false, msg })
+    expect(await available()).toBe(before)
+    expect((await wholeLedger()).length).toBe(count)
+  })
+
+  it('refuses a bank payout when no bank account is on file, and still pays out to WeChat', async () => {
+    const before = await available()
+    app.demo.db.prepare('DELETE FROM payout_accounts WHERE shop_id = ?').run(shops()[0]?.id)
+    expect(await withdraw({ money: '1', type: 1 })).toMatchObject({ status: false, msg: '门店尚未绑定提现银行卡，请选择微信零钱' })
+    expect(await available()).toBe(before)
+    expect(await post(app, '/Yunyin/tixian', { token })).toMatchObject({ data: { bank_name: '', user: { card_name: '', card_num: '' } } })
+    expect(await withdraw({ money: '1', type: 2 })).toMatchObject({ status: true })
+  })
+
+  it('lets the whole balance go out but not a yuan more', async () => {
+    const wholeYuan = Math.floor(cents(await available()) / 100)
+    expect(await withdraw({ money: String(wholeYuan), type: 1 })).toMatchObject({ status: true })
+    expect(await withdraw({ money: '1', type: 1 })).toMatchObject({ status: false, msg: '提现金额不能超过可用余额' })
+    expect(cents(await available())).toBeLessThan(100)
+  })
+
+  it('works on the shop named by bus_shop_id only', async () => {
+    const [first, second] = shops()
+    const untouched = await available(second?.id)
+    expect(await withdraw({ money: '5', type: 2, bus_shop_id: first?.id })).toMatchObject({ status: true })
+    expect(await available(second?.id)).toBe(untouched)
+  })
+})
+
+describe('concurrent withdrawals', () => {
+  it('never take out more than the balance when twenty arrive at once', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const balance = cents(await available())
+    // Each request asks for a seventh of the balance, so six or seven of the twenty can be paid.
+    const share = Math.ceil(balance / 700)
+    const send = async () => {
+      const form = new FormData()
+      form.append('token', token)
+      form.append('money', String(share))
+      form.append('type', '1')
+      const response = await fetch(`${address}/bus/Yunyin/tixianDo`, { method: 'POST', body: form })
+      return (await response.json()) as { status: boolean; msg: string }
+    }
+    const replies = await Promise.all(Array.from({ length: 20 }, send))
+
+    const paid = replies.filter((reply) => reply.status).length
+    expect(paid).toBe(Math.floor(balance / (share * 100)))
+    for (const reply of replies.filter((candidate) => !candidate.status)) expect(reply.msg).toBe('提现金额不能超过可用余额')
+    const left = balance - paid * share * 100
+    expect(left).toBeGreaterThanOrEqual(0)
+    expect(await available()).toBe(yuan(left))
+    const records = await wholeLedger()
+    expect(records[0]?.user_money).toBe(yuan(left))
+    expect(records.reduce((sum, record) => sum + cents(record.money), 0)).toBe(left)
+    expectConsistentBalances(records)
+  })
+})

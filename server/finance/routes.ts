@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify'
+import type { PlatformArea } from '../areas'
+import { yuan } from '../core/money'
+import { Refusal } from '../core/refusal'
+import { formatDateTime, nowSeconds } from '../core/time'
+import type { FormFields } from '../http/form'
+import { ok, refused } from '../http/reply'
+import { route } from '../http/route'
+import { balanceOf, ledgerPage, LedgerKind, PayoutType, withdraw, type LedgerEntryRow, type LedgerKindValue, type PayoutTypeValue } from './ledger'
+import { payoutAccountOf } from './payoutAccounts'
+import { financeSchema } from './schema'
+import { seedFinance } from './seed'
+
+/** The funds ledger and withdrawal requests. */
+
+const MAX_PAGE = 100_000
+/** More digits than any balance could hold; longer amounts are refused without being read as numbers. */
+const MAX_AMOUNT_DIGITS = 12
+
+const kindNames: Record<LedgerKindValue, string> = {
+  [LedgerKind.orderIncome]: '订单收入',
+  [LedgerKind.withdrawal]: '余额提现',
+}
+
+function ledgerRecord(entry: LedgerEntryRow) {
+  return {
+    id: entry.id,
+    cate: kindNames[entry.kind],
+    money: yuan(entry.amount_cents),
+    add_time: formatDateTime(entry.add_time),
+    user_money: yuan(entry.balance_after_cents),
+  }
+}
+
+/** `status` selects the kind of movement; left out (or empty) for all of them. */
+function ledgerKindOf(fields: FormFields): LedgerKindValue | undefined {
+  const status = fields.text('status')?.trim()
+  if (status === undefined || status === '') return undefined
+  if (status === String(LedgerKind.orderIncome)) return LedgerKind.orderIncome
+  if (status === String(LedgerKind.withdrawal)) return LedgerKind.withdrawal
+  throw new Refusal('明细类型不正确')
+}
+
+function payoutTypeOf(fields: FormFields): PayoutTypeValue {
+  const type = fields.integer('type')
+  if (type === PayoutType.bankCard || type === PayoutType.weChatChange) return type
+  throw new Refusal('请选择提现方式')
+}
+
+/** The amount asked for: whole yuan above zero. */
+function withdrawalYuanOf(fields: FormFields): number {
+  const text = fields.text('money')?.trim() ?? ''
+  if (text === '') throw new Refusal('请输入提现金额')
+  if (!/^\d+$/.test(text)) throw new Refusal('提现金额须为整数元')
+  const digits = text.replace(/^0+/, '')
+  if (digits === '') throw new Refusal('提现金额须大于0元')
+  if (digits.length > MAX_AMOUNT_DIGITS) throw new Refusal('提现金额不能超过可用余额')
+  return Number(digits)
+}
+
+export function financeRoutes(api: FastifyInstance): void {
+  route(api, '/Yunyin/minxi', ({ db, shop, fields }) => {
+    const kind = ledgerKindOf(fields)
+    const page = Math.min(Math.max(fields.integer('page') ?? 1, 1), MAX_PAGE)
+    const entries = ledgerPage(db, shop.id, kind, page)
+    // Past the last page the answer is a quiet "no", as for the order lists.
+    if (entries.length === 0 && page > 1) return refused('', undefined, [])
+    return ok(entries.map(ledgerRecord))
+  })
+
+  route(api, '/Yunyin/tixian', ({ db, shop }) => {
+    const account = payoutAccountOf(db, shop.id)
+    return ok({
+      bank_name: account?.bank_name ?? '',
+      user: { card_name: account?.card_name ?? '', card_num: account?.card_num ?? '' },
+      user_money: yuan(balanceOf(db, shop.id)),
+    })
+  })
+
+  route(api, '/Yunyin/tixianDo', ({ db, shop, fields }) => {
+    const amount = withdrawalYuanOf(fields)
+    const type = payoutTypeOf(fields)
+    const account = payoutAccountOf(db, shop.id)
+    if (type === PayoutType.bankCard && !account) throw new Refusal('门店尚未绑定提现银行卡，请选择微信零钱')
+    const entry = withdraw(db, shop.id, amount, type, nowSeconds())
+    const destination = type === PayoutType.bankCard ? `尾号${account?.card_num.slice(-4)}的银行卡` : '微信零钱'
+    return ok({ user_money: yuan(entry.balance_after_cents) }, { msg: `提现申请已提交，${yuan(-entry.amount_cents)}元将转入${destination}` })
+  })
+}
+
+export const financeArea: PlatformArea = { name: 'finance', schema: financeSchema, seed: seedFinance, api: financeRoutes }

@@ -1,0 +1,22 @@
+import type { FastifyReply } from 'fastify'
+import { refused } from '../http/reply'
+
+/** Answers for the pictures the platform draws itself (goods, riders, customers, review pictures). */
+
+const ONE_DAY = 'public, max-age=86400'
+
+/** The id in a drawn picture's file name such as "12.svg". */
+export function drawnPictureId(file: string): number | undefined {
+  const match = /^(\d{1,9})\.svg$/.exec(file)
+  return match ? Number(match[1]) : undefined
+}
+
+/** Sends a drawn picture, or 404 when there is none; the SVG may hold no script or outside reference. */
+export function sendSvg(reply: FastifyReply, svg: string | undefined) {
+  if (svg === undefined) return reply.code(404).send(refused('图片不存在'))
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', ONE_DAY)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg)
+}

@@ -1,0 +1,54 @@
+import type { FormFields } from '@/core/http'
+import { isRecord } from '@/core/json'
+import { moneyText } from '@/core/money'
+
+/** The funds ledger's tabs; the labels carry their spaces, which set the tabs' widths. */
+export interface LedgerTab {
+  label: string
+  /** The kind of movement the tab asks for; the "全部" tab asks for every kind and sends no status. */
+  status?: '1' | '2'
+}
+
+export const LEDGER_TABS: readonly LedgerTab[] = [
+  { label: '     全部     ' },
+  { label: '    订单收入    ', status: '1' },
+  { label: '    余额提现    ', status: '2' },
+]
+
+/** The form of a tab's one request: always the first page. */
+export function ledgerRequest(status: LedgerTab['status']): FormFields {
+  return { page: 1, status }
+}
+
+export interface AmountLook {
+  sign: '' | '+'
+  tone: 'withdrawal' | 'income'
+}
+
+/** Withdrawals (any kind whose name mentions "提现") show their amount as sent, in green; the rest get a "+", in red. */
+export function amountLook(cate: string): AmountLook {
+  return cate.includes('提现') ? { sign: '', tone: 'withdrawal' } : { sign: '+', tone: 'income' }
+}
+
+/** A ledger movement as the platform sends it; every value is shown in its text form, unformatted. */
+export interface LedgerRecord {
+  cate: string
+  money: string
+  add_time: string
+  user_money: string
+}
+
+/**
+ * The records of a `/Yunyin/minxi` reply, in the platform's order; nothing when its `data` is not a
+ * list, which the tab treats like a refusal (the loading display stays until the tab is shown again).
+ * An entry that is not a record is passed over.
+ */
+export function ledgerRecords(data: unknown): LedgerRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return data.filter(isRecord).map((entry) => ({
+    cate: String(entry.cate ?? ''),
+    money: moneyText(entry.money),
+    add_time: String(entry.add_time ?? ''),
+    user_money: moneyText(entry.user_money),
+  }))
+}

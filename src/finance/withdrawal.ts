@@ -1,0 +1,52 @@
+import type { FormFields } from '@/core/http'
+import { isRecord } from '@/core/json'
+import { moneyText } from '@/core/money'
+import { cutTo, digitsOnly } from '@/ui/inputFilters'
+
+/** How a withdrawal is paid out. */
+export const PayoutType = {
+  bankCard: 1,
+  weChatChange: 2,
+} as const
+export type PayoutTypeValue = (typeof PayoutType)[keyof typeof PayoutType]
+
+export const PAYOUT_METHODS: ReadonlyArray<{ label: string; type: PayoutTypeValue }> = [
+  { label: '银行卡', type: PayoutType.bankCard },
+  { label: '微信零钱', type: PayoutType.weChatChange },
+]
+
+/**
+ * The form of "提现". `money` is the amount field's text as last changed, undefined while the field
+ * was never typed into; the platform then reads no amount at all. The bank details are not sent:
+ * the platform pays into the account it has on file.
+ */
+export function withdrawalRequest(money: string | undefined, type: PayoutTypeValue): FormFields {
+  return { money, type }
+}
+
+/** The bank account on file and the available balance, from the `/Yunyin/tixian` reply. */
+export interface WithdrawalAccount {
+  bankName: string
+  cardNum: string
+  cardName: string
+  /** The available balance as sent. */
+  userMoney: string
+}
+
+/**
+ * Reads the loaded record; nothing when `data` is not a record (the loading display then stays). A
+ * missing `user` or a missing text leaves its field empty, showing the field's hint.
+ */
+export function withdrawalAccount(data: unknown): WithdrawalAccount | undefined {
+  if (!isRecord(data)) return undefined
+  const user = isRecord(data.user) ? data.user : {}
+  return {
+    bankName: String(data.bank_name ?? ''),
+    cardNum: String(user.card_num ?? ''),
+    cardName: String(user.card_name ?? ''),
+    userMoney: moneyText(data.user_money),
+  }
+}
+
+/** Whole amounts only: each change is cut to six characters, then everything but digits is dropped. */
+export const AMOUNT_FILTERS = [cutTo(6), digitsOnly] as const

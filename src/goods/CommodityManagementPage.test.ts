@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { openOverlays } from '@/app/overlay'
+import { Config } from '@/core/Config'
+import { holdApi, type HeldRequest } from '@/testing/fakeApi'
+import { mountScreen } from '@/testing/mountScreen'
+import { giveRefreshListsRoom } from '@/testing/refreshLists'
+import { clearToasts, shownToasts } from '@/testing/toasts'
+import CommodityManagementPage from './CommodityManagementPage.vue'
+import { goodsReply } from './goodsFixtures'
+
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
+
+let sent: HeldRequest[]
+
+beforeEach(() => {
+  clearToasts()
+  Config.host = '/bus'
+  Config.token = 'tok'
+  Config.shop_id = '7'
+  giveRefreshListsRoom()
+  sent = holdApi()
+})
+afterEach(() => {
+  for (const overlay of [...openOverlays]) {
+    overlay.context.close()
+    overlay.context.remove()
+  }
+})
+
+type Page = VueWrapper
+
+async function openScreen(reply: unknown = goodsReply()) {
+  const { wrapper, screen } = mountScreen(CommodityManagementPage)
+  await flushPromises()
+  await sent.find((request) => request.path === '/Goodsmanage/index')!.answer(reply as never)
+  return { page: wrapper, screen }
+}
+
+const edits = () => sent.filter((request) => request.path === '/Goodsmanage/edit')
+const goodsNames = (page: Page) => page.findAll('.goods-row__name').map((name) => name.text())
+const category = (page: Page, name: string) => page.findAll('.goods-browser__category').find((row) => row.text() === name)!
+const row = (page: Page, name: string) => page.findAll('.goods-row').find((one) => one.find('.goods-row__name').text() === name)!
+const shelfButton = (page: Page, name: string) => row(page, name).find('.commodity__button')
+/** The newest button with the text: a dialog that has closed may still be leaving the page. */
+const button = (page: Page, text: string) => page.findAll('button').filter((candidate) => candidate.text() === text).at(-1)!
+const shows = (page: Page, text: string) => vi.waitFor(() => expect(page.text()).toContain(text))
+
+async function priceDialog(page: Page, name: string) {
+  await button(row(page, name) as unknown as Page, '修改价格').trigger('click')
+  await vi.waitFor(() => expect(page.find('input[placeholder="请输入价格"]').exists()).toBe(true))
+  return page.find<HTMLInputElement>('input[placeholder="请输入价格"]')
+}
+
+describe('CommodityManagementPage', () => {
+  it('shows the loading display until the goods arrive and keeps it when they are refused', async () => {
+    const { wrapper } = mountScreen(CommodityManagementPage)
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(true)
+    await sent[0]!.answer({ status: false, msg: '服务器繁忙' })
+    expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(true)
+    expect(wrapper.find('.goods-browser').exists()).toBe(false)
+    expect(shownToasts).toEqual(['服务器繁忙'])
+  })
+
+  it('shows two empty panes, not the loading display, for a shop without categories', async () => {
+    const { page } = await openScreen({ status: true, data: { cate_list: [], goods_list: [] } })
+    expect(page.find('.goods-browser').exists()).toBe(true)
+    expect(page.findAll('.goods-browser__category')).toHaveLength(0)
+    expect(goodsNames(page)).toEqual([])
+  })
+
+  it('opens on the empty first category; tapping categories shows their goods or an empty pane', async () => {
+    const { page } = await openScreen()
+    expect(goodsNames(page)).toEqual([])
+    await category(page, '招牌推荐').trigger('click')
+    expect(goodsNames(page)).toEqual(['东坡肉', '西湖醋鱼'])
+    expect(row(page, '东坡肉').text()).toContain('月售:12')
+    expect(row(page, '东坡肉').text()).toContain('库存:80')
+    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥12.50')
+    await category(page, '饮品').trigger('click')
+    expect(goodsNames(page)).toEqual([])
+  })
+
+  it.each([
+    { onOff: 1, label: '下架', tone: 'commodity__button--off', question: '确认下架商品吗？', sentState: '0', after: '上架', afterTone: 'commodity__button--on' },
+    { onOff: 0, label: '上架', tone: 'commodity__button--on', question: '确认上架商品吗', sentState: '1', after: '下架', afterTone: 'commodity__button--off' },
+  ])('shelf state $onOff: $label asks $question, sends $sentState with id and price, and the row then shows $after', async ({ onOff, label, tone, question, sentState, after, afterTone }) => {
+    const { page } = await openScreen(goodsReply({ 22: { on_off: onOff, price: '58.00' } }))
+    await category(page, '招牌推荐').trigger('click')
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe(label)
+    expect(shelfButton(page, '西湖醋鱼').classes()).toContain(tone)
+
+    await shelfButton(page, '西湖醋鱼').trigger('click')
+    await shows(page, question)
+    if (onOff === 0) expect(page.text()).not.toContain('确认上架商品吗？')
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    expect(edits().map((request) => request.fields)).toEqual([{ on_off: sentState, price: '58.00', id: '22', token: 'tok', bus_shop_id: '7' }])
+
+    await edits()[0]!.answer({ status: true, msg: '西湖醋鱼已下架' })
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe(after)
+    expect(shelfButton(page, '西湖醋鱼').classes()).toContain(afterTone)
+  })
+
+  it('"取消" in the shelf dialog changes and sends nothing', async () => {
+    const { page } = await openScreen()
+    await category(page, '招牌推荐').trigger('click')
+    await shelfButton(page, '东坡肉').trigger('click')
+    await shows(page, '确认下架商品吗？')
+    await button(page, '取消').trigger('click')
+    await flushPromises()
+    expect(edits()).toEqual([])
+    expect(shelfButton(page, '东坡肉').text()).toBe('下架')
+  })
+
+  it.each([
+    ['11', '11'],
+    ['', ''],
+  ])('the price dialog starts at the price; typing %j and "确定" sends price %j with the shelf state unchanged', async (typed, price) => {
+    const { page } = await openScreen(goodsReply({ 21: { on_off: 0 } }))
+    await category(page, '招牌推荐').trigger('click')
+    const field = await priceDialog(page, '东坡肉')
+    expect(field.element.value).toBe('12.50')
+    await field.setValue(typed)
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    expect(edits().map((request) => [request.fields.on_off, request.fields.price, request.fields.id])).toEqual([['0', price, '21']])
+  })
+
+  it('keeps the typed price in the row after "取消", sending nothing', async () => {
+    const { page } = await openScreen()
+    await category(page, '招牌推荐').trigger('click')
+    const field = await priceDialog(page, '东坡肉')
+    await field.setValue('9.9')
+    await button(page, '取消').trigger('click')
+    await flushPromises()
+    expect(edits()).toEqual([])
+    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥9.9')
+  })
+
+  it('keeps a refused change in the row, and edits of two categories survive switching between them', async () => {
+    const { page } = await openScreen()
+    await category(page, '招牌推荐').trigger('click')
+    await shelfButton(page, '西湖醋鱼').trigger('click')
+    await shows(page, '确认下架商品吗？')
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    await edits()[0]!.answer({ status: false, msg: '商品不存在或不属于本店' })
+    expect(shownToasts).toContain('商品不存在或不属于本店')
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe('上架')
+
+    await category(page, '主食').trigger('click')
+    const field = await priceDialog(page, '片儿川')
+    await field.setValue('26')
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    await edits()[1]!.answer({ status: true })
+
+    await category(page, '招牌推荐').trigger('click')
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe('上架')
+    await category(page, '主食').trigger('click')
+    expect(row(page, '片儿川').find('.goods-row__price').text()).toBe('¥26')
+  })
+})

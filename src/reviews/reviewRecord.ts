@@ -1,0 +1,59 @@
+/** A customer's review as the review list receives it (one element of the `/Comment/index` page's `data`). */
+export interface ReviewRecord {
+  id?: number | string
+  user?: { headimgurl?: string; name?: string }
+  add_time?: string
+  goods_quality_score?: number
+  peison_service_score?: number
+  content?: string
+  img1?: string | null
+  img2?: string | null
+  img3?: string | null
+  img4?: string | null
+  img5?: string | null
+  /** The shop's reply; the card fills it in as the merchant types. */
+  reply?: { content?: string; add_time?: string }
+  /** 2 not yet moderated, 0 rejected, 1 approved. */
+  status?: number
+}
+
+/** The moderation states the merchant sets. */
+export const Moderation = { approve: 1, reject: 0 } as const
+
+const STATUS_TEXTS: Readonly<Record<number, string>> = { 2: '未审核', 0: '未通过', 1: '已通过' }
+
+/** The words of a moderation state; a state the platform may add later has none. */
+export function statusText(status: unknown): string {
+  return typeof status === 'number' ? (STATUS_TEXTS[status] ?? '') : ''
+}
+
+export const STAR_COUNT = 5
+
+/** Filled and empty stars of a score: n filled, then 5 − n empty; a score above 5 draws no empty ones. */
+export function starRow(score: unknown): { filled: number; empty: number } {
+  const value = Number(score)
+  const filled = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
+  return { filled, empty: Math.max(STAR_COUNT - filled, 0) }
+}
+
+const PICTURE_FIELDS = ['img1', 'img2', 'img3', 'img4', 'img5'] as const
+
+/** The addresses of the review's pictures, `img1` to `img5` in that order, the absent ones skipped. */
+export function pictureUrls(record: ReviewRecord): string[] {
+  return PICTURE_FIELDS.map((field) => record[field]).filter((url): url is string => typeof url === 'string' && url !== '')
+}
+
+/** Whether the card shows the reply box: the record's reply holds a text or a time, even an empty text. */
+export function hasReply(record: ReviewRecord): boolean {
+  const reply = record.reply
+  return typeof reply === 'object' && reply !== null && (reply.content !== undefined || reply.add_time !== undefined)
+}
+
+/** Writes the reply text into the record itself, as the merchant types it. */
+export function writeReplyText(record: ReviewRecord, text: string): void {
+  if (typeof record.reply !== 'object' || record.reply === null) record.reply = {}
+  record.reply.content = text
+}
+
+/** The reply sheet's hint: the platform holds the reply to it. */
+export const REPLY_HINT = '限300字符，请勿恶意回复，一经查实将严肃处理，回复后不可修改'

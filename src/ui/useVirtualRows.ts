@@ -1,0 +1,80 @@
+import { computed, onScopeDispose, type Ref } from 'vue'
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+
+/**
+ * Rows of a long list built on demand: only the rows in view (plus a few) exist, each measured as it
+ * renders. Rows are keyed by record, so a record keeps its measured height wherever it moves and a
+ * removed one takes its height with it.
+ */
+
+/** Design units (375 to the column's width) to CSS pixels. */
+const DESIGN_WIDTH = 375
+const ROWS_BEYOND_VIEW = 4
+
+function designUnit(): number {
+  const column = document.getElementById('app')?.clientWidth || window.innerWidth
+  return column / DESIGN_WIDTH
+}
+
+export interface VirtualRowsOptions<T> {
+  items: () => readonly T[]
+  scroller: Ref<HTMLElement | undefined>
+  /** A row's expected height in design units, until it has been measured. */
+  estimatedRowHeight: () => number
+  /** Rows built beyond each end of the view. */
+  rowsBeyondView?: number
+}
+
+export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
+  const keys = new WeakMap<object, number>()
+  let nextKey = 1
+  function keyOf(index: number): number {
+    const item = options.items()[index]
+    if (typeof item !== 'object' || item === null) return -index - 1
+    let key = keys.get(item)
+    if (key === undefined) {
+      key = nextKey++
+      keys.set(item, key)
+    }
+    return key
+  }
+  /**
+   * A row's height as the resize observer reports it, after the browser's own layout. A row that has
+   * just been built keeps its last known height (or the estimate) until then, so building rows never
+   * makes the browser lay the page out in between.
+   */
+  function measuredSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+    const box = entry?.borderBoxSize?.[0]
+    if (box) return Math.round(box.blockSize)
+    const index = instance.indexFromElement(element)
+    return instance.itemSizeCache.get(keyOf(index)) ?? instance.options.estimateSize(index)
+  }
+  // A design unit is 1/375 of the terminal's column (app/theme.css). Read once and on resizes:
+  // reading it while rows are built would make the browser lay the page out for each row.
+  let unit = designUnit()
+  const onResize = () => (unit = designUnit())
+  window.addEventListener('resize', onResize)
+  onScopeDispose(() => window.removeEventListener('resize', onResize))
+  const scale = () => unit
+
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: options.items().length,
+      getScrollElement: () => options.scroller.value ?? null,
+      estimateSize: () => options.estimatedRowHeight() * scale(),
+      getItemKey: keyOf,
+      overscan: options.rowsBeyondView ?? ROWS_BEYOND_VIEW,
+      measureElement: measuredSize,
+    })),
+  )
+
+  return {
+    rows: computed(() => virtualizer.value.getVirtualItems()),
+    totalHeight: computed(() => virtualizer.value.getTotalSize()),
+    /** The `ref` of each row element: its height is taken from the resize observer, whenever it changes. */
+    measure(element: unknown) {
+      if (element instanceof Element) virtualizer.value.measureElement(element)
+    },
+    scale,
+  }
+}
