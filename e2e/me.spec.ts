@@ -140,12 +140,11 @@ test('"联系客服" asks before dialling the service number', async ({ page, pl
   await expect(dialog).toBeHidden()
 })
 
-test('entries open their screens and come back to the page; entries without a screen open nothing', async ({ page, platform }) => {
+test('entries open their screens and come back to the page', async ({ page, platform }) => {
   await openMePage(page, platform)
-  await page.getByText('评价管理', { exact: true }).click()
-  await expect(page.locator('.me-header__name')).toBeVisible()
   for (const [entry, title] of [
     ['商品管理', '商品管理'],
+    ['店铺活动', '店铺活动'],
     ['隐私服务协议和说明', '协议和说明'],
     ['自动接单', '自动接单'],
     ['设置连接蓝牙打印机', '设置蓝牙设备打印机'],
@@ -153,7 +152,7 @@ test('entries open their screens and come back to the page; entries without a sc
   ]) {
     await page.getByText(entry, { exact: true }).click()
     await expect(page.getByRole('heading', { name: title })).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '返回', exact: true }).click()
     await expect(page.locator('.me-header__name')).toBeVisible()
   }
 })

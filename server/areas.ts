@@ -6,6 +6,7 @@ import { coreData } from './db/seed'
 import { financeArea } from './finance/routes'
 import { goodsArea } from './goods/routes'
 import { orderRoutes } from './orders/routes'
+import { promotionsArea } from './promotions/area'
 import { publicRoutes } from './public/routes'
 import { pushArea } from './push/routes'
 import { reviewsArea } from './reviews/routes'
@@ -42,4 +43,6 @@ export const platformAreas: PlatformArea[] = [
   simulationArea,
   financeArea,
   reviewsArea,
+  // After every area that adds shops, so that its demo data covers them all.
+  promotionsArea,
 ]

@@ -27,7 +27,7 @@ export const ENTRY_SCREENS: Record<EntryKey, Component | undefined> = {
   printerSetup: lazyScreen(() => import('@/printing/EinrichtenEinesDruckersPage.vue')),
   agreement: lazyScreen(() => import('@/account/Agreement.vue')),
   goods: lazyScreen(() => import('@/goods/CommodityManagementPage.vue')),
-  promotions: undefined, // ActivityPage
+  promotions: lazyScreen(() => import('@/promotions/ActivityPage.vue')),
   fundsDetail: lazyScreen(() => import('@/finance/AccountDetails.vue')),
   withdrawal: lazyScreen(() => import('@/finance/ApplyWithdrawal.vue')),
   password: lazyScreen(() => import('./PasswdDilogPage.vue')),

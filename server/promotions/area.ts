@@ -1,0 +1,6 @@
+import type { PlatformArea } from '../areas'
+import { promotionRoutes } from './routes'
+import { promotionSchema } from './schema'
+import { seedPromotions } from './seed'
+
+export const promotionsArea: PlatformArea = { name: 'promotions', schema: promotionSchema, api: promotionRoutes, seed: seedPromotions }
