@@ -11,10 +11,10 @@ import type { Random } from './core/random'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
-import { guardConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
+import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
 import { refuseForeignHostsOnLoopback } from './http/hostCheck'
 import { withRedaction } from './http/logging'
-import { answerInReplyShape } from './http/replyShapeErrors'
+import { answerClientError, answerInReplyShape } from './http/replyShapeErrors'
 import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
@@ -98,12 +98,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     forceCloseConnections: true,
     bodyLimit: FORM_BYTES,
     ...serverTimeouts(connectionLimits),
+    clientErrorHandler: answerClientError,
   } as const
   // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
   const app = options.https
     ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
     : Fastify(serverOptions)
-  guardConnections(app.server, connectionLimits)
+  capConnections(app.server, connectionLimits)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
   const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()

@@ -18,12 +18,18 @@ afterEach(async () => {
 async function halfHeaders(port: number, count: number, from: string) {
   const started = performance.now()
   const closedAfterMs: number[] = []
+  const answers: string[] = []
   await Promise.all(
     Array.from({ length: count }, () => {
       const socket = connect({ port, host: '127.0.0.1', localAddress: from })
       sockets.push(socket)
+      let answer = ''
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
       socket.on('error', () => {})
-      socket.on('close', () => closedAfterMs.push(performance.now() - started))
+      socket.on('close', () => {
+        closedAfterMs.push(performance.now() - started)
+        if (answer) answers.push(answer)
+      })
       return new Promise<void>((resolve) =>
         socket.once('connect', () => {
           socket.write('GET /bus/update/checkAndroid HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
@@ -32,13 +38,13 @@ async function halfHeaders(port: number, count: number, from: string) {
       )
     }),
   )
-  return closedAfterMs
+  return { closedAfterMs, answers }
 }
 
 it('closes connections that never finish their header, at once beyond the cap of their address, while other clients are served', async () => {
   app = testApp({ connectionLimits: { headersMs: 600, perAddress: 10 } })
   const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
-  const closedAfterMs = await halfHeaders(target.port, 30, '127.0.3.1')
+  const { closedAfterMs, answers } = await halfHeaders(target.port, 30, '127.0.3.1')
   await sleep(100)
   // The twenty beyond the address's cap went at once.
   expect(closedAfterMs.length).toBe(20)
@@ -48,6 +54,9 @@ it('closes connections that never finish their header, at once beyond the cap of
   // The ten held on are closed once the header time is up.
   expect(closedAfterMs.length).toBe(30)
   expect(Math.max(...closedAfterMs)).toBeGreaterThan(500)
+  expect(answers).toHaveLength(10)
+  expect(answers[0]).toMatch(/^HTTP\/1\.1 408 /)
+  expect(JSON.parse(answers[0]!.slice(answers[0]!.indexOf('\r\n\r\n') + 4))).toEqual({ status: false, msg: '请求超时，请重试', code: 10001, data: {} })
 })
 
 it('closes a connection whose body does not arrive in time', async () => {
@@ -55,6 +64,7 @@ it('closes a connection whose body does not arrive in time', async () => {
   const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
   const socket = connect({ port: target.port, host: '127.0.0.1' })
   sockets.push(socket)
+  socket.resume()
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now())))
   await new Promise((resolve) => socket.once('connect', resolve))
   const started = performance.now()

@@ -1,4 +1,4 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 
 /**
@@ -30,18 +30,23 @@ export const defaultConnectionLimits: ConnectionLimits = {
   total: 1000,
 }
 
-/** The server options that carry the idle and keep-alive limits. */
+/**
+ * The server options that carry the time limits. Node checks the header and body clocks every
+ * second (its default of 30 s would let a slow client hold on far longer), and keeps to the body's
+ * only while the header's is no longer.
+ */
 export function serverTimeouts(limits: ConnectionLimits) {
-  return { connectionTimeout: limits.idleMs, keepAliveTimeout: limits.keepAliveMs }
+  const headersMs = Math.min(limits.headersMs, limits.requestMs)
+  return {
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: { headersTimeout: headersMs, requestTimeout: limits.requestMs, connectionsCheckingInterval: Math.min(1000, headersMs) },
+  }
 }
 
-/**
- * Closes a new connection at once when its address, or the server, has as many open as allowed,
- * and any connection whose request header does not arrive in time (the first or a kept-alive
- * one's next), or whose body does not. Node's own header and request time-outs never fire under
- * the framework here, so the platform keeps these clocks itself.
- */
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
+/** Closes a new connection at once when its address, or the server, has as many open as allowed. */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.total
   const openByAddress = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
@@ -52,40 +57,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       return
     }
     openByAddress.set(address, open + 1)
-    arm(socket, limits.headersMs)
     socket.once('close', () => {
-      disarm(socket)
       const left = (openByAddress.get(address) ?? 1) - 1
       if (left <= 0) openByAddress.delete(address)
       else openByAddress.set(address, left)
     })
   })
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket
-    const hasBody = request.headers['transfer-encoding'] !== undefined || (request.headers['content-length'] ?? '0') !== '0'
-    if (!hasBody) disarm(socket)
-    else {
-      arm(socket, limits.requestMs)
-      request.once('end', () => disarm(socket))
-    }
-    // A kept-alive connection has the same time for its next header.
-    response.once('finish', () => {
-      if (!socket.destroyed) arm(socket, limits.headersMs)
-    })
-  })
-}
-
-const deadlines = new WeakMap<Socket, NodeJS.Timeout>()
-
-function arm(socket: Socket, ms: number): void {
-  disarm(socket)
-  deadlines.set(
-    socket,
-    setTimeout(() => socket.destroy(), ms),
-  )
-}
-
-function disarm(socket: Socket): void {
-  clearTimeout(deadlines.get(socket))
-  deadlines.delete(socket)
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../core/refusal'
 import { API_PREFIX } from '../media/urls'
@@ -33,4 +35,22 @@ export function answerInReplyShape(scope: FastifyInstance): void {
     const message = error instanceof Refusal ? error.message : (MESSAGE_BY_STATUS[statusCode] ?? '请求无法处理')
     return reply.code(statusCode).send(refused(message))
   })
+}
+
+/**
+ * Answers a connection the server gave up on before its request reached a path: a header or body
+ * that did not arrive in time, a header too large or malformed. The connection then closes.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [statusCode, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时，请重试'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头太大'] : [400, '请求无法处理']
+  const body = JSON.stringify(refused(msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
