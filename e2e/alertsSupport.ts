@@ -11,9 +11,19 @@ const CLIPS = ['new_order', 'auto_order', 'new_refund_order'] as const
 const CLIP_BY_SIZE = new Map(CLIPS.map((name) => [statSync(`public/assets/sound/${name}.mp3`).size, name]))
 export const VIRTUAL_PRINTER = { name: '虚拟58mm打印机', address: 'virtual-58mm', type: 0, connected: false }
 
+/** What the page writes to its console when it makes its audio context (see `audioContextMade`). */
+const CONTEXT_MADE = 'test: audio context made'
+
 /** Records every clip the page starts on a running audio context (by the size of its decoded file). */
 export async function listenToAlertSounds(page: Page) {
-  await page.addInitScript(() => {
+  await page.addInitScript((made) => {
+    const Made = class extends AudioContext {
+      constructor(options?: AudioContextOptions) {
+        super(options)
+        console.debug(made)
+      }
+    }
+    window.AudioContext = Made
     const sizes = new WeakMap<AudioBuffer, number>()
     const started: number[] = []
     ;(window as unknown as { startedClips: number[] }).startedClips = started
@@ -31,7 +41,15 @@ export async function listenToAlertSounds(page: Page) {
       if (size !== undefined && this.context.state === 'running') started.push(size)
       return start.apply(this, args)
     }
-  })
+  }, CONTEXT_MADE)
+}
+
+/**
+ * Resolves once the page has made its audio context. Every query Playwright makes in a page counts
+ * there as a user's gesture, so a test of the sound lock waits for this before it looks at the page.
+ */
+export function audioContextMade(page: Page) {
+  return page.waitForEvent('console', (message) => message.text() === CONTEXT_MADE)
 }
 
 export async function alertSounds(page: Page): Promise<string[]> {

@@ -202,6 +202,37 @@ test('pull to refresh and load more with touch, through a network failure and th
   await loadMore(page, '没有更多了')
 })
 
+test('an emptied tab says "暂无订单" and can still be pulled; a tab whose first page failed offers to load again', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await page.getByRole('tab', { name: '备餐中' }).click()
+  // A click while the tab still slides in would scroll the sliding pages sideways to reach its button.
+  await expect.poll(async () => (await list(page).boundingBox())?.x).toBe(0)
+  const preparing = ordersIn(platform, 1)
+  for (const order of preparing) {
+    await card(page, order.order_sn).getByRole('button', { name: '备餐完成' }).click()
+    await expect(card(page, order.order_sn)).toHaveCount(0)
+  }
+  const empty = list(page).locator('.refresh-list__blank')
+  await expect(empty).toHaveText('暂无订单')
+
+  // Meanwhile another order is accepted elsewhere: a pull on the empty tab brings it.
+  const [accepted] = ordersIn(platform, 0)
+  platform.demo.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(accepted.id)
+  await pullToRefresh(page)
+  await expect(card(page, accepted.order_sn)).toBeVisible()
+  await expect(empty).toHaveCount(0)
+
+  // The platform is unreachable when "待配送" asks for its first page.
+  await page.route('**/bus/order/ls', (route) => route.abort(), { times: 1 })
+  await page.getByRole('tab', { name: '待配送' }).click()
+  const failed = list(page).locator('.refresh-list__blank')
+  await expect(failed).toContainText('加载失败')
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  const [waiting] = ordersIn(platform, 2)
+  await expect(card(page, waiting.order_sn)).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
 test('when the map code cannot be fetched the details say so and show everything else; the next opening draws the map', async ({ page, platform }) => {
   const [delivering] = ordersIn(platform, 3)
   let reachable = false
@@ -217,4 +248,43 @@ test('when the map code cannot be fetched the details say so and show everything
   await page.getByRole('button', { name: '返回' }).click()
   await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
   await expect(page.locator('.order-map .leaflet-marker-icon')).toHaveCount(2)
+})
+
+test('cancelling from the details asks first, shows the cancelled order and takes its card off "新订单"; an order on its way cannot be cancelled', async ({ page, platform }) => {
+  const [newest] = ordersIn(platform, 0)
+  await signIn(page, platform)
+  await card(page, newest.order_sn).getByRole('button', { name: '详情' }).click()
+  const details = page.locator('.order-details')
+  const cancel = details.getByRole('button', { name: '取消订单' })
+  await expect(details.locator('.order-details__tips')).toHaveText('新订单，等待商家接单')
+  // A destructive action: red, not the brand green of the other buttons.
+  expect(await cancel.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(238, 10, 36)')
+
+  const dialog = page.locator('.van-dialog')
+  await cancel.click()
+  await expect(dialog).toContainText('确定要取消该订单吗？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(statusOf(platform, newest.id)).toBe(0)
+
+  await cancel.click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '订单已取消，款项将原路退回给顾客')).toBeVisible()
+  await expect(details.locator('.order-details__tips')).toHaveText('订单已取消，款项将原路退回')
+  await expect(cancel).toHaveCount(0)
+  expect(statusOf(platform, newest.id)).toBe(5)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('店内订单管理')).toBeVisible()
+  await expect(card(page, ordersIn(platform, 0)[0].order_sn)).toBeVisible()
+  await expect(card(page, newest.order_sn)).toHaveCount(0)
+
+  const [delivering] = ordersIn(platform, 3)
+  await page.getByRole('tab', { name: '配送中' }).click()
+  await card(page, delivering.order_sn).getByRole('button', { name: '详情' }).click()
+  await cancel.click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '骑手正在配送，订单无法取消')).toBeVisible()
+  expect(statusOf(platform, delivering.id)).toBe(3)
+  await expect(details.locator('.order-details__tips')).toHaveText('骑手正在配送')
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { ApiReply } from '@/core/http'
 import { deferred, stubApi, type FakeAnswer } from '@/testing/fakeApi'
 import { mountScreen, testScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
@@ -134,18 +135,77 @@ describe('OrderDetails', () => {
     expect(launcher.opened).toEqual(['tel:+86-13900001111'])
   })
 
-  it('copies the order number and cancels without asking', async () => {
-    const { wrapper, sent } = mountDetails({ status: true, data: detail() })
+  it('copies the order number', async () => {
+    const { wrapper } = mountDetails({ status: true, data: detail() })
     await flushPromises()
     await wrapper.find('.delivery-card__copy').trigger('click')
     await flushPromises()
     expect(clipboard.copied).toEqual(['202612200209150165'])
     expect(toasts).toEqual(['已复制'])
+  })
 
-    await wrapper.findAll('button').find((button) => button.text() === '取消订单')!.trigger('click')
-    await flushPromises()
-    expect(sent.at(-1)).toMatchObject({ path: '/order/cancel', fields: { order_id: '42' } })
-    expect(toasts).toEqual(['已复制', '订单已取消，款项将原路退回给顾客'])
+  describe('cancelling', () => {
+    const CANCELLED = detail({ bus_status: 5, status_tips: '订单已取消，款项将原路退回' })
+
+    /** The details of order 42, with the platform answering the cancel with `cancelReply` and the detail after it with CANCELLED. */
+    async function detailsToCancel(cancelReply: ApiReply) {
+      usePlatform({ map, route: fakeRouteSearch([]), launcher, clipboard })
+      let cancelled = false
+      const sent = stubApi(({ path }) => {
+        if (path === '/order/cancel') {
+          cancelled = cancelReply.status !== false
+          return cancelReply
+        }
+        return { status: true, data: cancelled ? CANCELLED : detail() }
+      })
+      const heard: string[] = []
+      const { wrapper } = mountScreen(OrderDetails, { orderId: 42, onCancelled: () => heard.push('cancelled') }, {}, screen)
+      await flushPromises()
+      const press = async (text: string) => {
+        await wrapper.findAll('button').find((button) => button.text() === text)!.trigger('click')
+        await flushPromises()
+      }
+      return { wrapper, sent, heard, press, paths: () => sent.map((request) => request.path) }
+    }
+
+    it('is a red button that asks first; "取消" sends nothing', async () => {
+      const { wrapper, press, paths, heard } = await detailsToCancel({ status: true })
+      expect(wrapper.findAll('.van-button--danger').map((button) => button.text())).toEqual(['取消订单'])
+      await press('取消订单')
+      expect(wrapper.text()).toContain('确定要取消该订单吗？')
+      expect(paths()).toEqual(['/Order/detail'])
+      await press('取消')
+      expect(paths()).toEqual(['/Order/detail'])
+      expect(heard).toEqual([])
+      expect(wrapper.text()).toContain('骑手正赶往商家')
+    })
+
+    it('"确定" cancels, then the order is loaded again and shows its cancelled state', async () => {
+      const { wrapper, sent, press, paths, heard } = await detailsToCancel({ status: true, msg: '订单已取消，款项将原路退回给顾客' })
+      await press('取消订单')
+      await press('确定')
+      expect(sent[1]).toMatchObject({ path: '/order/cancel', fields: { order_id: '42' } })
+      expect(paths()).toEqual(['/Order/detail', '/order/cancel', '/Order/detail'])
+      expect(toasts).toEqual(['订单已取消，款项将原路退回给顾客'])
+      expect(wrapper.find('.order-details__tips').text()).toBe('订单已取消，款项将原路退回')
+      expect(wrapper.text()).not.toContain('取消订单')
+      expect(heard).toEqual(['cancelled'])
+    })
+
+    it('a refused cancel shows the message and leaves the order as it was', async () => {
+      const { wrapper, press, paths, heard } = await detailsToCancel({ status: false, msg: '骑手正在配送，订单无法取消' })
+      await press('取消订单')
+      await press('确定')
+      expect(toasts).toEqual(['骑手正在配送，订单无法取消'])
+      expect(paths()).toEqual(['/Order/detail', '/order/cancel'])
+      expect(wrapper.find('.order-details__tips').text()).toBe('骑手正赶往商家')
+      expect(heard).toEqual([])
+      // The button works again for another try.
+      const asking = () => openOverlays.filter((overlay) => overlay.context.shown).length
+      expect(asking()).toBe(0)
+      await press('取消订单')
+      expect(asking()).toBe(1)
+    })
   })
 
   it('the tracking sheet: "--" for an entry without a title, a green dot only on the last entry', async () => {

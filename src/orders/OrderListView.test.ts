@@ -66,6 +66,29 @@ describe('OrderListView', () => {
     expect(cardIds(wrapper)).toEqual([])
     expect(footer(wrapper)).toBe('没有更多了')
     expect(toasts).toEqual([])
+    expect(wrapper.find('.refresh-list__blank').text()).toBe('暂无订单')
+  })
+
+  it('a first page lost to the network shows the failure, and "重新加载" brings the cards', async () => {
+    const sent = answerPages([NETWORK_FAILURE, { status: true, data: orderPage(1, 2) }])
+    const wrapper = mountList()
+    await flushPromises()
+    expect(wrapper.find('.refresh-list__blank').text()).toContain('加载失败')
+    await wrapper.get('.refresh-list__blank button').trigger('click')
+    await flushPromises()
+    expect(sent.map((request) => request.fields.page)).toEqual(['1', '1'])
+    expect(cardIds(wrapper)).toEqual([1, 2])
+    expect(wrapper.find('.refresh-list__blank').exists()).toBe(false)
+  })
+
+  it('the last card taken out by an action leaves the empty state', async () => {
+    answerPages([{ status: true, data: orderPage(1, 1) }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.get('.accept').trigger('click')
+    await flushPromises()
+    expect(cardIds(wrapper)).toEqual([])
+    expect(wrapper.find('.refresh-list__blank').text()).toBe('暂无订单')
   })
 
   it('a page with a message shows it and adds none of its items, even with status true', async () => {

@@ -111,6 +111,11 @@ describe('the review list', () => {
     expect(cardIds(wrapper)).toEqual([4, 1])
   })
 
+  it('a rating without reviews says so in its own words', async () => {
+    const wrapper = await openScreen([])
+    expect(wrapper.find('.refresh-list__blank').text()).toBe('暂无评价')
+  })
+
   it('load more appends the next page; an empty page adds nothing and the footer never says nothing more', async () => {
     const wrapper = await openScreen(reviews(1, 2))
     await dragList(listRoot(wrapper), -PULL)

@@ -5,11 +5,11 @@ import RefreshList from './RefreshList.vue'
 import { createRefreshControl, updatedAtText } from './refreshControl'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
 
-function mountList(options: { items?: string[]; loading?: boolean; room?: number } = {}) {
+function mountList(options: { items?: string[]; loading?: boolean; room?: number; emptyText?: string } = {}) {
   giveRefreshListsRoom(options.room)
   const control = createRefreshControl(() => new Date(2026, 11, 19, 9, 5))
   const wrapper = mount(RefreshList, {
-    props: { items: options.items ?? ['a', 'b'], loading: options.loading ?? false, control },
+    props: { items: options.items ?? ['a', 'b'], loading: options.loading ?? false, control, ...(options.emptyText ? { emptyText: options.emptyText } : {}) },
     slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
   })
   const root = wrapper.find('.refresh-list').element
@@ -102,6 +102,54 @@ describe('RefreshList', () => {
     const rendered = wrapper.findAll('.row').length
     expect(rendered).toBeGreaterThan(0)
     expect(rendered).toBeLessThan(20)
+  })
+})
+
+describe('RefreshList without rows', () => {
+  type Control = ReturnType<typeof createRefreshControl>
+  const blankText = (wrapper: ReturnType<typeof mountList>['wrapper']) => (wrapper.find('.refresh-list__blank').exists() ? wrapper.find('.refresh-list__blank').text() : undefined)
+
+  it.each<[string, string[], (control: Control) => void, string | undefined]>([
+    ['before any answer', [], () => {}, undefined],
+    ['answered with nothing more', [], (c) => c.noMoreToCome(), '暂无订单'],
+    ['answered with an empty page', [], (c) => c.moreMayCome(), '暂无订单'],
+    ['whose refresh failed', [], (c) => c.failed('refresh'), '加载失败重新加载'],
+    ['whose refresh failed and then answered', [], (c) => (c.failed('refresh'), c.moreMayCome()), '暂无订单'],
+    ['whose load more failed after an answer', [], (c) => (c.moreMayCome(), c.failed('load')), '暂无订单'],
+    ['asking again after an answer', [], (c) => (c.moreMayCome(), c.awaiting()), undefined],
+    ['with rows, whose refresh failed', ['a'], (c) => c.failed('refresh'), undefined],
+  ])('a list %s shows %j', async (_, items, happen, shown) => {
+    const { wrapper, control } = mountList({ items })
+    happen(control)
+    await flushPromises()
+    expect(blankText(wrapper)).toBe(shown)
+  })
+
+  it('takes the empty text of its own list', async () => {
+    const { wrapper, control } = mountList({ items: [], emptyText: '暂无数据' })
+    control.noMoreToCome()
+    await flushPromises()
+    expect(blankText(wrapper)).toBe('暂无数据')
+  })
+
+  it('after a failed refresh, "重新加载" asks for page 1 again as a pull would', async () => {
+    const { wrapper, control, text } = mountList({ items: [] })
+    control.failed('refresh')
+    await flushPromises()
+    await wrapper.get('.refresh-list__blank button').trigger('click')
+    expect(wrapper.emitted('refresh')).toHaveLength(1)
+    expect(text('header')).toBe('刷新成功')
+  })
+
+  it('an empty or failed list can still be pulled to refresh', async () => {
+    for (const happen of [(c: Control) => c.noMoreToCome(), (c: Control) => c.failed('refresh')]) {
+      const { wrapper, control, drag, release } = mountList({ items: [] })
+      happen(control)
+      await flushPromises()
+      await drag(60, 900)
+      await release()
+      expect(wrapper.emitted('refresh')).toHaveLength(1)
+    }
   })
 })
 

@@ -92,6 +92,31 @@ describe('paged list', () => {
     expect(list.items.value).toEqual([])
   })
 
+  it.each([
+    ['records', items('a'), 'answered'],
+    ['an empty page', items(), 'answered'],
+    ['nothing more', { kind: 'noMore' }, 'answered'],
+    ['a failure', { kind: 'failed' }, 'failed'],
+  ] as const)('while a refresh is out the list claims nothing; answered with %s it is %s', (_, outcome, after) => {
+    const { list, answerLast } = listWith(PROMOTIONS)
+    list.refresh()
+    answerLast(items())
+    list.refresh()
+    expect(list.control.outcome).toBe('waiting')
+    answerLast(outcome)
+    expect(list.control.outcome).toBe(after)
+  })
+
+  it('a failed load more keeps what the last refresh said about the list', () => {
+    const { list, answerLast } = listWith(ORDERS)
+    list.refresh()
+    answerLast({ kind: 'failed' })
+    list.loadMore()
+    expect(list.control.outcome).toBe('failed')
+    answerLast({ kind: 'failed' })
+    expect(list.control.outcome).toBe('failed')
+  })
+
   it('a reply after the list left the screen only clears the loading flag', () => {
     const { list, asked, answerLast } = listWith(ORDERS)
     list.refresh()

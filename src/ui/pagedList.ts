@@ -15,7 +15,11 @@ export type PageOutcome<T> =
   | { kind: 'items'; items: readonly T[] }
   /** The platform says nothing more is to come: the footer shows "没有更多了", the cards stay. */
   | { kind: 'noMore' }
-  /** No usable reply (network failure, refusal): the cards stay and the header or footer says it failed. */
+  /**
+   * No usable reply (a network failure): the cards stay and the header or footer says it failed; a
+   * list left without rows shows the network failure with "重新加载". A refusal that leaves nothing
+   * to show reads as 'noMore', so the list shows its empty text.
+   */
   | { kind: 'failed' }
 
 export interface PagedListOptions<T> {
@@ -94,6 +98,7 @@ export function createPagedList<T>(screen: ScreenHandle, options: PagedListOptio
     page = kind === 'load' && options.paging === 'next' ? page + 1 : 1
     const asked = page
     if (options.oneAtATime) loading.value = true
+    if (kind === 'refresh') control.awaiting()
     let answered = false
     options.request(asked, shown, (outcome) => {
       if (answered) return

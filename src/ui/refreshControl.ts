@@ -36,6 +36,13 @@ export function updatedAtText(time: Date): string {
 
 export type RequestKind = 'refresh' | 'load'
 
+/**
+ * What the list has to show for itself when it holds no rows: 'waiting' until a page request is
+ * answered (and again while a new one is out), 'answered' once the platform said what there is,
+ * 'failed' when the last refresh got no usable reply.
+ */
+export type ListOutcome = 'waiting' | 'answered' | 'failed'
+
 export interface RefreshControl {
   /** True once the list said that nothing more is to come; pushing up then loads nothing. */
   readonly noMore: boolean
@@ -45,10 +52,14 @@ export interface RefreshControl {
   readonly updatedAt: Date
   /** Bumped whenever the header has a result to show again (a failure or a nothing-more reply). */
   readonly headerNotice: number
+  readonly outcome: ListOutcome
 
-  /** Nothing more is to come: the footer shows "没有更多了". */
+  /** A page request is out: until it is answered the list claims neither to be empty nor to have failed. */
+  awaiting(): void
+
+  /** Nothing more is to come (a page was answered): the footer shows "没有更多了". */
   noMoreToCome(): void
-  /** More may come: pushing up at the end loads again. */
+  /** More may come (a page was answered with records): pushing up at the end loads again. */
   moreMayCome(): void
   /** The request of a refresh or a load more could not be sent or answered. */
   failed(kind: RequestKind): void
@@ -68,6 +79,7 @@ export function createRefreshControl(now: () => Date = () => new Date()): Refres
     footer: 'idle' as FooterState,
     updatedAt: now(),
     headerNotice: 0,
+    outcome: 'waiting' as ListOutcome,
   })
 
   const control: RefreshControl = {
@@ -86,7 +98,14 @@ export function createRefreshControl(now: () => Date = () => new Date()): Refres
     get headerNotice() {
       return state.headerNotice
     },
+    get outcome() {
+      return state.outcome
+    },
+    awaiting() {
+      state.outcome = 'waiting'
+    },
     noMoreToCome() {
+      state.outcome = 'answered'
       state.noMore = true
       state.footer = 'noMore'
       if (lastKind === 'refresh' && state.header === 'done') {
@@ -95,11 +114,14 @@ export function createRefreshControl(now: () => Date = () => new Date()): Refres
       }
     },
     moreMayCome() {
+      state.outcome = 'answered'
       state.noMore = false
       if (state.footer === 'noMore') state.footer = 'idle'
     },
     failed(kind) {
       if (kind === 'refresh') {
+        // A failed load more leaves the pages already shown as they were; only a refresh can fail the list.
+        state.outcome = 'failed'
         state.header = 'failed'
         state.headerNotice++
       } else {

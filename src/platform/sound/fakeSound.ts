@@ -33,6 +33,7 @@ export function fakeSound(assets: Record<string, ArrayBuffer> = {}) {
           return loaded.length
         },
         async play(clipId) {
+          if (service.locked) throw new Error('sound: locked until the first tap')
           played.push(clipId)
         },
       }

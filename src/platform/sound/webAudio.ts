@@ -8,26 +8,25 @@ function audioContextClass(): typeof AudioContext | undefined {
   return scope.AudioContext ?? scope.webkitAudioContext
 }
 
-/** Sound on the Web Audio API: one audio context for the whole run, made when first needed. */
-export function webSound(doc: Document | undefined = globalThis.document): SoundService {
-  const Context = audioContextClass()
+/**
+ * Sound on the Web Audio API: one audio context for the whole run, made when first needed. Sound
+ * counts as locked exactly while that context is not running: before the first tap where the
+ * browser asks for one, and again whenever the browser stops it (a call on the phone, for one).
+ * Any tap on the page while it is locked starts it again, inside that tap.
+ */
+export function webSound(doc: Document | undefined = globalThis.document, Context: typeof AudioContext | undefined = audioContextClass()): SoundService {
   let context: AudioContext | undefined
   const listeners = new Set<(locked: boolean) => void>()
 
   const isRunning = () => context?.state === 'running'
-  /**
-   * Locked until the page has had a tap: a context made before one reports "suspended" for a
-   * moment even where sound is allowed, and after one the browser lets it run.
-   */
-  const hasHadGesture = () => (globalThis.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive === true
-  const isLocked = () => !isRunning() && !hasHadGesture()
 
   function ensureContext(): AudioContext {
     if (!Context) throw new Error('sound: this browser has no Web Audio')
     if (!context) {
-      context = new Context()
-      context.addEventListener('statechange', () => {
-        for (const listener of listeners) listener(isLocked())
+      const made = new Context()
+      context = made
+      made.addEventListener('statechange', () => {
+        for (const listener of listeners) listener(made.state !== 'running')
       })
     }
     return context
@@ -61,8 +60,7 @@ export function webSound(doc: Document | undefined = globalThis.document): Sound
     isSupported: !!Context,
     get locked() {
       if (!Context) return false
-      ensureContext()
-      return isLocked()
+      return ensureContext().state !== 'running'
     },
     onLockChange(listener) {
       listeners.add(listener)
@@ -84,7 +82,7 @@ export function webSound(doc: Document | undefined = globalThis.document): Sound
         async play(clipId) {
           const buffer = clips.get(clipId)
           if (!buffer) throw new Error(`sound: no clip ${clipId}`)
-          // A clip started while sound is locked would sound at the next tap, long after its alert.
+          // A clip started while sound is locked would sound whenever the lock lifts; the caller decides.
           if (ctx.state !== 'running') throw new Error('sound: locked until the first tap')
           sounding?.stop()
           const source = ctx.createBufferSource()
