@@ -122,6 +122,16 @@ describe('registration', () => {
     expect(replaced.data.registration_id).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it('gives an id registered before there were secrets the first secret proposed for it, and no other after that', async () => {
+    const legacy = 'ef'.repeat(16)
+    app.demo.db.prepare("INSERT INTO push_devices (registration_id, app_key, secret_hash, created_at, last_seen_at) VALUES (?, ?, '', 0, 0)").run(legacy, DEFAULT_PUSH_APP_KEY)
+    const kept = 'aa'.repeat(32)
+    expect((await register(legacy, kept)).data).toEqual({ registration_id: legacy, registration_secret: kept, fresh: false })
+    expect((await register(legacy, 'bb'.repeat(32))).data.registration_id).not.toBe(legacy)
+    expect((await register(legacy)).data.registration_id).not.toBe(legacy)
+    expect(app.pushService.holds(legacy, kept)).toBe(true)
+  })
+
   it('refuses another application key', async () => {
     expect(await register(undefined, undefined, 'someone-else')).toMatchObject({ status: false, msg: '应用标识不正确' })
   })

@@ -82,7 +82,8 @@ export class PushService {
    * The id and secret of an installation. A stored id the device proposes with its secret is kept:
    * known, it continues; well formed but unknown (the platform's data was reset, or the device was
    * away so long it was forgotten) and named by no session, it is taken on afresh with that secret.
-   * Otherwise, a wrong secret or none included, the device gets a new id and secret.
+   * An id registered before there were secrets takes the first one proposed. Otherwise, a wrong
+   * secret or none included, the device gets a new id and secret.
    */
   register(proposedId: string | undefined, proposedSecret: string | undefined): Registration {
     const now = nowSeconds()
@@ -90,6 +91,12 @@ export class PushService {
       const stored = this.db.prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?').get(proposedId) as { secret_hash: string } | undefined
       if (stored && sameHash(stored.secret_hash, hashSecret(proposedSecret))) {
         this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?').run(now, proposedId)
+        return { registrationId: proposedId, secret: proposedSecret, fresh: false }
+      }
+      // Registered before registrations had secrets: the first secret proposed for it becomes its own,
+      // so a terminal signed in then keeps its orders coming without signing in again.
+      if (stored?.secret_hash === '') {
+        this.db.prepare("UPDATE push_devices SET secret_hash = ?, last_seen_at = ? WHERE registration_id = ? AND secret_hash = ''").run(hashSecret(proposedSecret), now, proposedId)
         return { registrationId: proposedId, secret: proposedSecret, fresh: false }
       }
       const bound = this.db.prepare('SELECT 1 FROM sessions WHERE j_push_id = ?').get(proposedId)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration, type StoredRegistration } from './sseClient'
-import { REGISTRATION_KEY, registrationStorage, streamAddress } from './webPush'
+import { REGISTRATION_KEY, registrationForm, registrationStorage, streamAddress } from './webPush'
 import type { PushMessage } from './push'
 
 class FakeStream implements EventStreamLike {
@@ -157,5 +157,20 @@ describe('the push client over Server-Sent Events', () => {
     const push = setUp()
     expect(() => push.client.setup({ ...SETUP, appKey: '' })).toThrow()
     expect(push.register).not.toHaveBeenCalled()
+  })
+})
+
+describe('the registration form', () => {
+  it.each([
+    ['a new installation', undefined, {}],
+    ['an id with its secret', { id: 'dev-1', secret: 's-1' }, { registration_id: 'dev-1', registration_secret: 's-1' }],
+  ])('for %s sends what was stored', (_case, stored, expected) => {
+    expect(Object.fromEntries(registrationForm('key-1', stored).entries())).toEqual({ app_key: 'key-1', ...expected })
+  })
+
+  it('sends an id kept from before there were secrets with a new secret of the service’s form', () => {
+    const form = registrationForm('key-1', { id: 'dev-1', lastEventId: '4' })
+    expect(form.get('registration_id')).toBe('dev-1')
+    expect(form.get('registration_secret')).toMatch(/^[0-9a-f]{64}$/)
   })
 })

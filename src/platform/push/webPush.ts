@@ -29,12 +29,26 @@ export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'
   }
 }
 
+/** 32 random bytes in hex, the form of the service's secrets. */
+function newSecret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The form of a registration: the stored id with its secret. An id kept from before registrations
+ * had secrets goes with a new secret, which the service makes that id's own.
+ */
+export function registrationForm(appKey: string, stored: StoredRegistration | undefined): FormData {
+  const secret = stored ? (stored.secret ?? newSecret()) : undefined
+  return buildForm({ app_key: appKey, registration_id: stored?.id, registration_secret: secret })
+}
+
 /** Registration goes through the API client: the service answers like the platform's API. */
 function register(serviceUrl: string, appKey: string, stored: StoredRegistration | undefined): Promise<Registration> {
   return new Promise((resolve, reject) => {
     http.post(
       `${serviceUrl}/register`,
-      buildForm({ app_key: appKey, registration_id: stored?.id, registration_secret: stored?.secret }),
+      registrationForm(appKey, stored),
       (reply) => {
         const data = reply.data as { registration_id?: unknown; registration_secret?: unknown; fresh?: unknown } | undefined
         const id = data?.registration_id
