@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account/routes'
 import type { DataArea } from './db/database'
+import type { UploadColumn } from './platform'
 import { coreData } from './db/seed'
 import { financeArea } from './finance/routes'
 import { goodsArea } from './goods/routes'
@@ -18,18 +19,21 @@ import { simulationArea } from './simulation/control'
 /**
  * The areas of the platform. An area may bring tables and demo data (`schema`, `seed`, see
  * db/database.ts), API paths under /bus (`api`, each added with `route` from http/route.ts) and
- * routes outside the API (`root`). A new area is one more entry here.
+ * routes outside the API (`root`), and name the columns where it keeps uploaded files' addresses
+ * (`uploadColumns`). A new area is one more entry here.
  */
 export interface PlatformArea extends DataArea {
   api?: (api: FastifyInstance) => void
   root?: (app: FastifyInstance) => void
+  /** Columns of the area's tables that hold addresses of uploaded files (see media/uploads.ts). */
+  uploadColumns?: UploadColumn[]
 }
 
 export const platformAreas: PlatformArea[] = [
   coreData,
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
-  { name: 'shop', api: shopRoutes },
+  { name: 'shop', api: shopRoutes, uploadColumns: [{ table: 'shops', column: 'logo' }] },
   shopInfoArea,
   accountArea,
   goodsArea,
