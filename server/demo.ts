@@ -13,6 +13,13 @@ import { acceptNewOrderIfCloudPrint } from './shop/shopState'
  * The demo platform's control panel, `app.demo`: what tests and the order simulator do to the
  * platform from outside the API.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The platform's controls for the order simulator, the push service and tests. */
+    demo: DemoControl
+  }
+}
+
 export interface DemoControl {
   db: Platform['db']
   /** Lets every session run out: the next request with one of their tokens answers code 10002. */

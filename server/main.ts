@@ -5,7 +5,8 @@ import { findAccountByLogin } from './account/accounts'
 import { buildApp, defaultSettings } from './app'
 import { verifyPassword } from './core/passwords'
 import { demoAccount } from './db/seedData'
-import { servicesAfterListen, type CliOption } from './services'
+import type { CliOption } from './afterListen'
+import { servicesAfterListen } from './services'
 import { certificateNames, demoCertificate, networkAddresses } from './tls/certificate'
 
 /**

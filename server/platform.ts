@@ -47,6 +47,5 @@ export interface UploadColumn {
 declare module 'fastify' {
   interface FastifyInstance {
     platform: Platform
-    demo: import('./demo').DemoControl
   }
 }

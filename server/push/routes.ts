@@ -1,6 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { Refusal } from '../core/refusal'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { findShop } from '../account/accounts'
 import { nowSeconds } from '../core/time'
 import { ok, refused } from '../http/reply'
