@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, type Ref } from 'vue'
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/vue-virtual'
 
 /**
  * Rows of a long list built on demand: only the rows in view (plus a few) exist, each measured as it
@@ -68,12 +68,21 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
     })),
   )
 
+  // The record each row element was last measured for: a row redrawn for the same record is already
+  // watched by the resize observer, so its redraw (every redraw calls `measure`) needs nothing more.
+  const measuredFor = new WeakMap<Element, Key>()
+
   return {
     rows: computed(() => virtualizer.value.getVirtualItems()),
     totalHeight: computed(() => virtualizer.value.getTotalSize()),
     /** The `ref` of each row element: its height is taken from the resize observer, whenever it changes. */
     measure(element: unknown) {
-      if (element instanceof Element) virtualizer.value.measureElement(element)
+      if (!(element instanceof Element)) return
+      const instance = virtualizer.value
+      const key = instance.measurementsCache[instance.indexFromElement(element)]?.key
+      if (key !== undefined && measuredFor.get(element) === key) return
+      if (key !== undefined) measuredFor.set(element, key)
+      instance.measureElement(element)
     },
     scale,
   }
