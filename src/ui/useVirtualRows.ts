@@ -21,8 +21,8 @@ export interface VirtualRowsOptions<T> {
   scroller: Ref<HTMLElement | undefined>
   /** A row's expected height in design units, until it has been measured. */
   estimatedRowHeight: () => number
-  /** Rows built beyond each end of the view. */
-  rowsBeyondView?: number
+  /** Rows built beyond each end of the view; a getter when the number changes. */
+  rowsBeyondView?: number | (() => number)
 }
 
 export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
@@ -63,7 +63,7 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
-      overscan: options.rowsBeyondView ?? ROWS_BEYOND_VIEW,
+      overscan: (typeof options.rowsBeyondView === 'function' ? options.rowsBeyondView() : options.rowsBeyondView) ?? ROWS_BEYOND_VIEW,
       measureElement: measuredSize,
     })),
   )
