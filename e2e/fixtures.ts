@@ -63,6 +63,8 @@ interface Fixtures {
   platform: RunningPlatform
   /** Uncaught errors of the page; the test fails if any remain at its end. */
   pageErrors: Error[]
+  /** What the platform's content security policy blocked in the test's pages; the test fails on any. */
+  cspViolations: string[]
   /** Chromium's Bluetooth emulation for the test's page, for tests that print on an emulated printer. */
   bluetooth: BluetoothEmulation
 }
@@ -81,6 +83,24 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(error))
       await use(errors)
       expect(errors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+  // Automatic: the terminal must work under the platform's content security policy, so anything it blocks fails the test.
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = []
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+        })
+      })
+      context.on('console', (message) => {
+        const text = message.text()
+        if (text.startsWith('CSP violation:') || text.includes('Content Security Policy')) violations.push(text)
+      })
+      await use(violations)
+      expect(violations, 'content security policy violations').toEqual([])
     },
     { auto: true },
   ],

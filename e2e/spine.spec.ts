@@ -75,7 +75,7 @@ test('a double back press on the first screen asks before leaving', async ({ pag
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 })
 
-test('the agreement viewer renders markup but never runs what the text carries', async ({ page, platform }) => {
+test('the agreement viewer renders markup but never runs what the text carries', async ({ page, platform, cspViolations }) => {
   await page.route('**/bus/public/yinshi', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
@@ -92,6 +92,9 @@ test('the agreement viewer renders markup but never runs what the text carries',
   await text.locator('p').click()
   await text.getByText('链接').click()
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+  // The platform's policy turns the text's event handlers away too, while the sanitiser parses it: expected here, and only that.
+  expect(cspViolations.every((violation) => /inline event handler|script-src-attr/.test(violation))).toBe(true)
+  cspViolations.length = 0
 })
 
 test('a session that expires while the terminal is in use returns to the login screen', async ({ page, platform }) => {

@@ -4,13 +4,19 @@ import { dirname, join, resolve } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { LoginGuard } from './account/loginGuard'
 import { SessionStore } from './account/sessions'
 import { platformAreas } from './areas'
 import type { Random } from './core/random'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
-import { refused } from './http/reply'
+import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
+import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
+import { refuseForeignHostsOnLoopback } from './http/hostCheck'
+import { withRedaction } from './http/logging'
+import { answerClientError, answerInReplyShape } from './http/replyShapeErrors'
+import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
 
@@ -33,7 +39,16 @@ export interface AppOptions {
   https?: { key: string; cert: string }
   /** Randomness of live events; tests pass a seeded one. */
   random?: Random
+  /** Time limits and caps on connections. */
+  connectionLimits?: Partial<ConnectionLimits>
+  /** Memory the bodies being received may take together. */
+  bodyMemoryBytes?: number
+  /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
+  clientSources?: ClientSources
 }
+
+/** How often sessions long past their end and other stale records are removed. */
+const SWEEP_INTERVAL_MS = 3600 * 1000
 
 export const defaultSettings = {
   tokenTtlSeconds: 7 * 24 * 3600,
@@ -72,31 +87,46 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings,
     refusals: new Map(),
     random: options.random ?? Math.random,
+    loginGuard: new LoginGuard(),
+    pushDevices: { verify: () => undefined },
+    uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
+  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }
 
-  // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
-  const serverOptions = { logger: options.logger ?? false, forceCloseConnections: true } as const
+  const serverOptions = {
+    logger: withRedaction(options.logger ?? false),
+    // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
+    forceCloseConnections: true,
+    bodyLimit: FORM_BYTES,
+    ...serverTimeouts(connectionLimits),
+    clientErrorHandler: answerClientError,
+  } as const
   // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
   const app = options.https
     ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
     : Fastify(serverOptions)
+  capConnections(app.server, connectionLimits)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
-  app.addHook('onClose', async () => db.close())
+  const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    db.close()
+  })
 
-  app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 10, fields: 2000, parts: 2010 } })
+  refuseForeignHostsOnLoopback(app)
+  limitBodies(app, options.bodyMemoryBytes)
+  sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
+  answerInReplyShape(app)
+  // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
+  app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, new URLSearchParams(body as string))
   })
 
   app.register(
     async (api) => {
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refused('接口不存在')))
-      api.setErrorHandler((error, request, reply) => {
-        const statusCode = (error as { statusCode?: number }).statusCode ?? 500
-        if (statusCode >= 500) request.log.error(error)
-        return reply.code(statusCode).send(refused(statusCode >= 500 ? '服务器开小差了，请稍后再试' : '请求无法处理'))
-      })
+      answerInReplyShape(api)
       for (const area of platformAreas) area.api?.(api)
       api.register(fastifyStatic, {
         root: settings.uploadDir,
@@ -104,7 +134,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
         decorateReply: false,
         index: false,
         list: false,
-        setHeaders: (reply) => void reply.header('x-content-type-options', 'nosniff'),
       })
     },
     { prefix: API_PREFIX },
@@ -118,13 +147,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
         root: clientDir,
         prefix: '/',
         decorateReply: false,
-        // The build writes brotli and gzip copies beside each file; the one the browser accepts is sent.
+        // The build writes brotli and gzip copies beside its hashed chunks; the one the browser accepts is sent.
         preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, file) => void reply.header('cache-control', clientCacheControl(clientDir, file)),
       })
-    }
-    else app.log.warn(`client folder ${clientDir} not found; serving the API only`)
+    } else app.log.warn(`client folder ${clientDir} not found; serving the API only`)
   }
   return app
 }

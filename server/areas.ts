@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import { accountArea } from './account/routes'
-import type { DataArea } from './db/database'
+import type { PlatformArea } from './platformArea'
 import { coreData } from './db/seed'
 import { financeArea } from './finance/routes'
 import { goodsArea } from './goods/routes'
@@ -15,21 +14,12 @@ import { shopRoutes } from './shop/routes'
 import { shopInfoArea } from './shopInfo/routes'
 import { simulationArea } from './simulation/control'
 
-/**
- * The areas of the platform. An area may bring tables and demo data (`schema`, `seed`, see
- * db/database.ts), API paths under /bus (`api`, each added with `route` from http/route.ts) and
- * routes outside the API (`root`). A new area is one more entry here.
- */
-export interface PlatformArea extends DataArea {
-  api?: (api: FastifyInstance) => void
-  root?: (app: FastifyInstance) => void
-}
-
+/** The platform's areas, in the order their tables and demo data are made. A new area is one more entry here. */
 export const platformAreas: PlatformArea[] = [
   coreData,
   { name: 'public', api: publicRoutes },
   { name: 'orders', api: orderRoutes },
-  { name: 'shop', api: shopRoutes },
+  { name: 'shop', api: shopRoutes, uploadColumns: [{ table: 'shops', column: 'logo' }] },
   shopInfoArea,
   accountArea,
   goodsArea,

@@ -4,6 +4,7 @@ import { nowSeconds } from './core/time'
 import type { ShopRow } from './db/types'
 import { createOrder } from './orders/factory'
 import { requestRefund } from './orders/lifecycle'
+import { restockForNewOrder } from './orders/restock'
 import { addOrderLog } from './orders/store'
 import type { Platform } from './platform'
 import { acceptNewOrderIfCloudPrint } from './shop/shopState'
@@ -12,6 +13,13 @@ import { acceptNewOrderIfCloudPrint } from './shop/shopState'
  * The demo platform's control panel, `app.demo`: what tests and the order simulator do to the
  * platform from outside the API.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The platform's controls for the order simulator, the push service and tests. */
+    demo: DemoControl
+  }
+}
+
 export interface DemoControl {
   db: Platform['db']
   /** Lets every session run out: the next request with one of their tokens answers code 10002. */
@@ -57,7 +65,11 @@ export function createDemoControl(platform: Platform): DemoControl {
     createOrder: (shopId) => {
       const shop = db.prepare('SELECT on_off FROM shops WHERE id = ?').get(shopId) as Pick<ShopRow, 'on_off'> | undefined
       if (shop?.on_off !== 1) return undefined
-      return createOrder(db, shopId, { random: platform.random })
+      const at = nowSeconds()
+      return db.transaction(() => {
+        restockForNewOrder(db, shopId, at)
+        return createOrder(db, shopId, { random: platform.random, at })
+      })()
     },
     acceptNewOrderIfCloudPrint: (shopId, orderId) => acceptNewOrderIfCloudPrint(db, shopId, orderId, nowSeconds()),
     requestRefund: (shopId) => {

@@ -5,7 +5,8 @@ import { findAccountByLogin } from './account/accounts'
 import { buildApp, defaultSettings } from './app'
 import { verifyPassword } from './core/passwords'
 import { demoAccount } from './db/seedData'
-import { servicesAfterListen, type CliOption } from './services'
+import type { CliOption } from './afterListen'
+import { servicesAfterListen } from './services'
 import { certificateNames, demoCertificate, networkAddresses } from './tls/certificate'
 
 /**
@@ -82,6 +83,9 @@ async function main(): Promise<void> {
 
   const account = findAccountByLogin(app.demo.db, demoAccount.user_name)
   const passwordWorks = account ? await verifyPassword(password, account.password_hash) : false
+  // A password given on the command line or in the environment is the shop's own: never printed.
+  const givenPassword = typeof given.password === 'string' || !!process.env.DEMO_PASSWORD
+  const shownPassword = givenPassword ? 'the one given with --password / DEMO_PASSWORD' : password
   console.log(`Orvanta demo platform: ${address}  (API ${address}/bus)`)
   if (host === '0.0.0.0' || host === '::') {
     for (const lanAddress of networkAddresses(networkInterfaces())) console.log(`  on the shop's network: ${secure ? 'https' : 'http'}://${lanAddress}:${port}`)
@@ -92,7 +96,7 @@ async function main(): Promise<void> {
   }
   console.log(
     passwordWorks
-      ? `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}), password: ${password}`
+      ? `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}), password: ${shownPassword}`
       : `Demo account: ${demoAccount.user_name} (or ${demoAccount.mobile}); the given password is not its password: that was set when ${value('db')} was created or changed in the app since (a new --db starts afresh)`,
   )
 

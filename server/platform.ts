@@ -1,3 +1,4 @@
+import type { LoginGuard } from './account/loginGuard'
 import type { SessionStore } from './account/sessions'
 import type { Random } from './core/random'
 import type { Db } from './db/types'
@@ -26,11 +27,25 @@ export interface Platform {
   refusals: Map<string, string>
   /** Randomness of live events (rider choice, new orders). */
   random: Random
+  loginGuard: LoginGuard
+  /** Which push registration a login names; the push service fills this in. */
+  pushDevices: PushDeviceCheck
+  /** The columns that hold addresses of uploaded files, so a file nothing refers to any more is deleted. */
+  uploadColumns: UploadColumn[]
+}
+
+export interface PushDeviceCheck {
+  /** The registration id of the device whose credential (id and secret) was sent, or undefined. */
+  verify(credential: string | undefined): string | undefined
+}
+
+export interface UploadColumn {
+  table: string
+  column: string
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     platform: Platform
-    demo: import('./demo').DemoControl
   }
 }

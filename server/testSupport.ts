@@ -29,6 +29,12 @@ export interface Reply {
   [extra: string]: unknown
 }
 
+/** A multipart body with its declared length, as a browser sends a FormData. */
+export async function multipartBody(form: FormData): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+  return { payload: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type')! } }
+}
+
 /** Posts a multipart form, as the client does, and answers the JSON reply. */
 export async function post(app: FastifyInstance, path: string, fields: Record<string, FormValue | undefined> = {}): Promise<Reply> {
   const form = new FormData()
@@ -38,7 +44,7 @@ export async function post(app: FastifyInstance, path: string, fields: Record<st
     else if (typeof value === 'object') form.append(name, new Blob([new Uint8Array(value.file)], { type: value.type ?? 'application/octet-stream' }), value.name)
     else form.append(name, String(value))
   }
-  const response = await app.inject({ method: 'POST', url: `/bus${path}`, payload: form })
+  const response = await app.inject({ method: 'POST', url: `/bus${path}`, ...(await multipartBody(form)) })
   if (response.statusCode !== 200) throw new Error(`${path} answered HTTP ${response.statusCode}: ${response.body}`)
   if (!String(response.headers['content-type']).startsWith('application/json')) throw new Error(`${path} did not answer JSON`)
   return response.json() as Reply
@@ -48,4 +54,18 @@ export async function login(app: FastifyInstance, extra: Record<string, string> 
   const reply = await post(app, '/public/login', { user_name: 'demo', passwd: TEST_PASSWORD, ...extra })
   if (!reply.status || typeof reply.token !== 'string') throw new Error(`login failed: ${reply.msg}`)
   return reply.token
+}
+
+export interface TestDevice {
+  registrationId: string
+  secret: string
+  /** What the device sends at login as j_push_id. */
+  credential: string
+}
+
+/** A device registered with the push service, as the client's push adapter does it. */
+export async function registerDevice(app: FastifyInstance, fields: Record<string, string> = {}): Promise<TestDevice> {
+  const response = await app.inject({ method: 'POST', url: '/push/register', payload: { app_key: 'orvanta-demo-push-key', ...fields } })
+  const { data } = response.json() as { data: { registration_id: string; registration_secret: string } }
+  return { registrationId: data.registration_id, secret: data.registration_secret, credential: `${data.registration_id}.${data.registration_secret}` }
 }

@@ -1,6 +1,7 @@
 // Goods management with a very large menu in Chromium: the goods pane's DOM with 20 goods and with
 // 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
-// with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones.
+// with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones,
+// and between categories of different sizes.
 // `npx tsx scripts/bench/goods.ts` runs it alone.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
@@ -12,6 +13,9 @@ const SHOP_ID = 1
 const CPU_SLOWDOWN = 4
 const FRAME_TARGET_MS = 16.7
 const SWITCHES = 30
+const UNEVEN_SMALLEST = 20
+const UNEVEN_STEP = 7
+const UNEVEN_LARGEST = 104
 
 /** Opens goods management from the me page and waits for the first goods. */
 async function openGoodsManagement(page: Page): Promise<void> {
@@ -117,6 +121,12 @@ export async function run(): Promise<Record<string, number | string>> {
     const rasterPicture = readFileSync(new URL('../../server/static/default_img.png', import.meta.url))
     await page.route('**/bus/image/goods/**', (route) => route.fulfill({ body: rasterPicture, contentType: 'image/png' }))
     const withRasterPictures = await switchCategories()
+    await page.unroute('**/bus/image/goods/**')
+    // A real menu's categories hold different numbers of goods, so a switch also adds or drops rows.
+    await leaveGoodsManagement(page)
+    for (let size = UNEVEN_SMALLEST; size <= UNEVEN_LARGEST; size += UNEVEN_STEP) fillShopWithGoods(db, SHOP_ID, size, 1)
+    await openGoodsManagement(page)
+    const uneven = await switchCategories()
     const p95 = percentile(work, 0.95)
     const spread = (times: number[]) => `${round1(percentile(times, 0.5))} / ${round1(percentile(times, 0.95))} / ${round1(Math.max(...times))}`
 
@@ -130,6 +140,7 @@ export async function run(): Promise<Record<string, number | string>> {
       ['category switch, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(drawn),
       ['category switch with PNG pictures, CPU 4× slower: update, style and layout p50 / p95 / max (ms)']: spread(withRasterPictures.work),
       ['category switch with PNG pictures, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(withRasterPictures.drawn),
+      [`category switch, categories of ${UNEVEN_SMALLEST} to ${UNEVEN_LARGEST} goods, CPU 4× slower: update, style and layout p50 / p95 / max (ms)`]: spread(uneven.work),
       [`category switch: target update, style and layout p95 ≤ ${FRAME_TARGET_MS} ms`]: p95 <= FRAME_TARGET_MS ? 'met' : 'MISSED',
     }
   } finally {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { hashPassword } from '../core/passwords'
 import { Refusal } from '../core/refusal'
 import type { FormFields } from '../http/form'

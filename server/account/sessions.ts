@@ -21,6 +21,8 @@ export type SessionCheck =
 
 type SessionJoinRow = AccountRow & { token_hash: string; j_push_id: string | null; current_shop_id: number | null; expires_at: number }
 
+const EXPIRED_KEPT_SECONDS = 24 * 3600
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -31,20 +33,29 @@ export class SessionStore {
     private readonly ttlSeconds: number,
   ) {}
 
-  /** Starts a session for the account; the device's push id moves to it from any older session. */
-  open(accountId: number, jPushId: string | undefined): string {
+  /**
+   * Starts a session for the account; the device's push registration (checked by the push service)
+   * moves to it from any older session.
+   */
+  open(accountId: number, pushId: string | undefined): string {
     const token = randomBytes(32).toString('hex')
     const now = nowSeconds()
-    const pushId = jPushId?.trim() || null
     this.db.transaction(() => {
       if (pushId) this.db.prepare('UPDATE sessions SET j_push_id = NULL WHERE j_push_id = ?').run(pushId)
       this.db
         .prepare('INSERT INTO sessions (token_hash, account_id, j_push_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(token), accountId, pushId, now, now + this.ttlSeconds)
-      // Sessions long past their end are of no use to anyone.
-      this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 30 * 24 * 3600)
+        .run(hashToken(token), accountId, pushId ?? null, now, now + this.ttlSeconds)
     })()
+    this.removeExpired()
     return token
+  }
+
+  /**
+   * Deletes sessions a day past their end. Until then their token answers "expired" (the device
+   * shows that the session ran out) rather than "unknown".
+   */
+  removeExpired(): void {
+    this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(nowSeconds() - EXPIRED_KEPT_SECONDS)
   }
 
   check(token: string | undefined): SessionCheck {

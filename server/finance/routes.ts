@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { yuan } from '../core/money'
 import { Refusal } from '../core/refusal'
 import { formatDateTime, nowSeconds } from '../core/time'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { Refusal } from '../core/refusal'
 import { ok } from '../http/reply'
 import { route } from '../http/route'

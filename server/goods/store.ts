@@ -1,5 +1,5 @@
 import { Refusal } from '../core/refusal'
-import { yuan } from '../core/money'
+import { centsOfYuanText, yuan } from '../core/money'
 import type { Db, GoodsRow } from '../db/types'
 import { goodsThumbUrl } from '../media/urls'
 
@@ -58,11 +58,9 @@ export function shopGoods(db: Db, shopId: number, { onShelfOnly }: { onShelfOnly
  * above the ceiling. Anything else is refused with the reason.
  */
 export function priceCents(text: string | undefined): number {
-  const typed = (text ?? '').trim()
-  if (typed === '') throw new Refusal('请输入价格')
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(typed)
-  if (!match) throw new Refusal('价格格式不正确，请输入金额，最多两位小数')
-  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if ((text ?? '').trim() === '') throw new Refusal('请输入价格')
+  const cents = centsOfYuanText(text)
+  if (cents === undefined) throw new Refusal('价格格式不正确，请输入金额，最多两位小数')
   if (cents <= 0) throw new Refusal('价格必须大于0元')
   if (cents > MAX_PRICE_CENTS) throw new Refusal(`价格不能超过${yuan(MAX_PRICE_CENTS).replace(/\.00$/, '')}元`)
   return cents

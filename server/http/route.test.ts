@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { hashPasswordSync } from '../core/passwords'
 import { login, post, testApp } from '../testSupport'
@@ -22,6 +22,7 @@ beforeEach(async () => {
           name: fields.text('name'),
           file: files.get('picture')?.data.toString('utf8') ?? null,
         }),
+        { upload: true },
       )
       route(api, '/test/broken', () => {
         throw new Error('a bug')
@@ -32,7 +33,10 @@ beforeEach(async () => {
   token = await login(app)
 })
 
-afterEach(() => app.close())
+afterEach(() => {
+  vi.useRealTimers()
+  return app.close()
+})
 
 describe('session check', () => {
   it.each([
@@ -49,6 +53,17 @@ describe('session check', () => {
     app.demo.expireAllTokens()
     expect(await post(app, '/setting/index', { token })).toMatchObject({ status: false, code: 10002 })
     expect(await post(app, '/public/usercheck', { token })).toMatchObject({ status: false, code: 10002 })
+  })
+
+  it('deletes a session a day after its end, also when nobody signs in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    app.demo.expireAllTokens()
+    vi.setSystemTime(Date.now() + 23 * 3600 * 1000)
+    app.platform.sessions.removeExpired()
+    expect(await post(app, '/setting/index', { token })).toMatchObject({ status: false, code: 10002 })
+    vi.setSystemTime(Date.now() + 2 * 3600 * 1000)
+    app.platform.sessions.removeExpired()
+    expect(app.demo.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
   })
 
   it('ends the session at logout', async () => {

@@ -4,6 +4,7 @@ import type { Session } from '../account/sessions'
 import { Refusal, ReplyCode } from '../core/refusal'
 import type { AccountRow, Db, ShopRow } from '../db/types'
 import type { Platform } from '../platform'
+import { bodyLimit, multipartLimits, sizeText } from './bodyLimits'
 import { FormFields, FormFiles, type UploadedFile } from './form'
 import { refused, type ApiReply } from './reply'
 
@@ -12,6 +13,9 @@ import { refused, type ApiReply } from './reply'
  * calls the handler and answers its reply as JSON. A handler may also throw a Refusal.
  *
  *   route(api, '/order/ls', ({ shop, fields }) => ok(listOrders(shop, fields.integer('page'))))
+ *
+ * A path takes text fields only; one that takes a picture says `{ upload: true }` and may receive
+ * one file part besides.
  */
 
 export interface PublicRequest {
@@ -34,20 +38,24 @@ type Handler<Context> = (context: Context) => ApiReply | Promise<ApiReply>
 export const notSignedInMessage = '登录已失效，请重新登录'
 export const sessionExpiredMessage = '登录已过期，请重新登录'
 
-export function route(api: FastifyInstance, path: string, handler: Handler<ShopRequest>, options?: { auth?: true }): void
-export function route(api: FastifyInstance, path: string, handler: Handler<PublicRequest>, options: { auth: false }): void
-export function route(
-  api: FastifyInstance,
-  path: string,
-  handler: Handler<ShopRequest> | Handler<PublicRequest>,
-  options: { auth?: boolean } = {},
-): void {
+export interface RouteOptions {
+  /** False for paths used before signing in. */
+  auth?: boolean
+  /** The path takes one uploaded file (the part `file`). */
+  upload?: boolean
+}
+
+export function route(api: FastifyInstance, path: string, handler: Handler<ShopRequest>, options?: RouteOptions & { auth?: true }): void
+export function route(api: FastifyInstance, path: string, handler: Handler<PublicRequest>, options: RouteOptions & { auth: false }): void
+export function route(api: FastifyInstance, path: string, handler: Handler<ShopRequest> | Handler<PublicRequest>, options: RouteOptions = {}): void {
   const needsSession = options.auth !== false
-  api.post(path, async (request, reply) => {
+  const upload = options.upload === true
+  const { maxUploadBytes } = api.platform.settings
+  api.post(path, { bodyLimit: bodyLimit(upload, maxUploadBytes) }, async (request, reply) => {
     const platform = api.platform
     reply.type('application/json; charset=utf-8')
     try {
-      const { fields, files } = await readForm(request, platform.settings.maxUploadBytes)
+      const { fields, files } = await readForm(request, upload, maxUploadBytes)
       const base: PublicRequest = { fields, files, db: platform.db, platform, request }
       const context = needsSession ? signedIn(base) : base
       const refusal = platform.refusals.get(path)
@@ -55,8 +63,6 @@ export function route(
       return await (handler as Handler<PublicRequest>)(context)
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message, error.code)
-      const formProblem = describeFormError(error, platform.settings.maxUploadBytes)
-      if (formProblem) return refused(formProblem)
       request.log.error(error)
       return refused('服务器开小差了，请稍后再试')
     }
@@ -76,13 +82,22 @@ function signedIn(base: PublicRequest): ShopRequest {
   return { ...base, session, account: session.account, shop }
 }
 
-async function readForm(request: FastifyRequest, maxUploadBytes: number): Promise<{ fields: FormFields; files: FormFiles }> {
+async function readForm(request: FastifyRequest, upload: boolean, maxUploadBytes: number): Promise<{ fields: FormFields; files: FormFiles }> {
   if (request.isMultipart()) {
     const entries: Array<[string, string]> = []
     const files: UploadedFile[] = []
-    for await (const part of request.parts({ limits: { fileSize: maxUploadBytes } })) {
-      if (part.type === 'file') files.push({ fieldName: part.fieldname, fileName: part.filename, data: await part.toBuffer() })
-      else entries.push([part.fieldname, String(part.value)])
+    try {
+      for await (const part of request.parts({ limits: multipartLimits(upload, maxUploadBytes) })) {
+        if (part.type === 'file') files.push({ fieldName: part.fieldname, fileName: part.filename, data: await part.toBuffer() })
+        else if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('提交的内容过长')
+        else entries.push([part.fieldname, String(part.value)])
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error
+      // A cut-off or malformed body is the client's doing, not a fault here: noted without a stack trace.
+      const problem = formProblem(error, upload, maxUploadBytes)
+      request.log.info({ code: (error as { code?: unknown }).code, reason: (error as Error).message }, `form refused: ${problem}`)
+      throw new Refusal(problem)
     }
     return { fields: new FormFields(entries), files: new FormFiles(files) }
   }
@@ -94,11 +109,12 @@ async function readForm(request: FastifyRequest, maxUploadBytes: number): Promis
   return { fields: new FormFields(), files: new FormFiles() }
 }
 
-function describeFormError(error: unknown, maxUploadBytes: number): string | undefined {
+/** The merchant's message for a form the multipart reader could not take. */
+function formProblem(error: unknown, upload: boolean, maxUploadBytes: number): string {
   const code = (error as { code?: unknown } | null)?.code
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return `文件太大，不能超过${(maxUploadBytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '')}MB`
-  if (typeof code === 'string' && /^FST_(PARTS|FILES|FIELDS)_LIMIT$|^FST_INVALID_MULTIPART|^FST_PROTO_VIOLATION$/.test(code)) {
-    return '提交的内容无法识别，请重试'
-  }
-  return undefined
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return `文件太大，不能超过${sizeText(maxUploadBytes)}`
+  if (code === 'FST_FILES_LIMIT') return upload ? '一次只能上传一个文件' : '该接口不接收文件'
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return '提交的内容太多'
+  if (code === 'FST_MP_PREMATURE_CLOSE' || code === 'ECONNRESET') return '提交的内容不完整，请重试'
+  return '提交的内容无法识别，请重试'
 }

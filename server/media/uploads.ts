@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Refusal } from '../core/refusal'
 import type { UploadedFile } from '../http/form'
+import type { Platform } from '../platform'
 import { uploadUrl } from './urls'
 
 /**
@@ -36,4 +37,20 @@ export async function storeImage(uploadDir: string, file: UploadedFile | undefin
   const storedName = `${randomBytes(16).toString('hex')}.${kind.extension}`
   await writeFile(join(uploadDir, storedName), file.data, { flag: 'wx' })
   return uploadUrl(storedName)
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/**
+ * Deletes the uploaded file at the address when no column named by an area (`uploadColumns`) holds
+ * it any more, e.g. the logo a new one replaced. Addresses that are not uploads are left alone.
+ */
+export async function forgetUploadIfUnused(platform: Platform, address: string): Promise<void> {
+  const storedName = address.slice(uploadUrl('').length)
+  if (!address.startsWith(uploadUrl('')) || !STORED_NAME.test(storedName)) return
+  const stillUsed = platform.uploadColumns.some(({ table, column }) =>
+    // The names come from the areas' own declarations, never from a request.
+    platform.db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`).get(address),
+  )
+  if (!stillUsed) await rm(join(platform.settings.uploadDir, storedName), { force: true })
 }

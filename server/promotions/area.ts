@@ -1,4 +1,4 @@
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { promotionRoutes } from './routes'
 import { promotionSchema } from './schema'
 import { seedPromotions } from './seed'

@@ -2,10 +2,10 @@
 import { createServer, type Server } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post, testApp } from '../testSupport'
+import { login, post, registerDevice, testApp, type TestDevice } from '../testSupport'
 import { simulate } from '../simulation/events'
 import { ANDROID_EXTRA } from './message'
-import { DEFAULT_PUSH_APP_KEY } from './routes'
+import { DEFAULT_PUSH_APP_KEY, lastSeenMessage, REGISTRATIONS_PER_MINUTE } from './routes'
 import { PushService } from './service'
 
 interface Frame {
@@ -58,19 +58,24 @@ const fieldsOf = (message: { extras: Record<string, string> }) => JSON.parse(mes
 let app: FastifyInstance
 let base: string
 
-async function register(registrationId?: string, appKey = DEFAULT_PUSH_APP_KEY) {
-  const response = await app.inject({ method: 'POST', url: '/push/register', payload: { app_key: appKey, registration_id: registrationId } })
-  return response.json() as { status: boolean; msg: string; data: { registration_id: string; fresh: boolean } }
+async function register(registrationId?: string, secret?: string, appKey = DEFAULT_PUSH_APP_KEY) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/push/register',
+    payload: { app_key: appKey, registration_id: registrationId, registration_secret: secret },
+  })
+  return response.json() as { status: boolean; msg: string; data: { registration_id: string; registration_secret: string; fresh: boolean } }
 }
 
 /** A registered device signed in to the demo account (which owns shops 1 and 2). */
-async function signedInDevice(): Promise<string> {
-  const { data } = await register()
-  await login(app, { j_push_id: data.registration_id })
-  return data.registration_id
+async function signedInDevice(): Promise<TestDevice> {
+  const device = await registerDevice(app)
+  await login(app, { j_push_id: device.credential })
+  return device
 }
 
-const streamUrl = (id: string, query = '') => `${base}/push/stream?app_key=${DEFAULT_PUSH_APP_KEY}&registration_id=${id}${query}`
+const streamUrl = (device: Pick<TestDevice, 'registrationId' | 'secret'>, query = '') =>
+  `${base}/push/stream?app_key=${DEFAULT_PUSH_APP_KEY}&registration_id=${device.registrationId}&registration_secret=${device.secret}${query}`
 
 beforeEach(async () => {
   app = testApp()
@@ -82,35 +87,81 @@ afterEach(async () => {
 })
 
 describe('registration', () => {
-  it('gives a new installation a new id, and keeps a known one', async () => {
+  it('gives a new installation a new id and secret, and keeps a known id for the device that holds its secret', async () => {
     const first = await register()
     expect(first).toMatchObject({ status: true, data: { fresh: true } })
     expect(first.data.registration_id).toMatch(/^[0-9a-f]{32}$/)
-    expect((await register(first.data.registration_id)).data).toEqual({ registration_id: first.data.registration_id, fresh: false })
+    expect(first.data.registration_secret).toMatch(/^[0-9a-f]{64}$/)
+    const again = await register(first.data.registration_id, first.data.registration_secret)
+    expect(again.data).toEqual({ ...first.data, fresh: false })
+    const stored = app.demo.db.prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?').get(first.data.registration_id) as { secret_hash: string }
+    expect(stored.secret_hash).not.toContain(first.data.registration_secret)
   })
 
-  it('takes back a well-formed id it does not know (its data was reset) and replaces a malformed one', async () => {
-    const forgotten = 'ab'.repeat(16)
-    expect((await register(forgotten)).data).toEqual({ registration_id: forgotten, fresh: true })
-    const replaced = await register('../../etc')
+  it.each([
+    ['no secret', undefined],
+    ['a wrong secret', 'ab'.repeat(32)],
+    ['a malformed secret', 'secret'],
+  ])('hands a known id sent with %s a new id, leaving the holder its own', async (_case, secret) => {
+    const holder = await register()
+    const other = await register(holder.data.registration_id, secret)
+    expect(other.data.fresh).toBe(true)
+    expect(other.data.registration_id).not.toBe(holder.data.registration_id)
+    expect((await register(holder.data.registration_id, holder.data.registration_secret)).data.fresh).toBe(false)
+  })
+
+  it('takes back a well-formed id and secret it does not know (its data was reset), unless a session names that id; replaces a malformed id', async () => {
+    const forgotten = { id: 'ab'.repeat(16), secret: 'cd'.repeat(32) }
+    expect((await register(forgotten.id, forgotten.secret)).data).toEqual({ registration_id: forgotten.id, registration_secret: forgotten.secret, fresh: true })
+
+    const device = await signedInDevice()
+    app.demo.db.prepare('DELETE FROM push_devices WHERE registration_id = ?').run(device.registrationId)
+    expect((await register(device.registrationId, 'ef'.repeat(32))).data.registration_id).not.toBe(device.registrationId)
+
+    const replaced = await register('../../etc', forgotten.secret)
     expect(replaced.data.registration_id).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it('gives an id registered before there were secrets the first secret proposed for it, and no other after that', async () => {
+    const legacy = 'ef'.repeat(16)
+    app.demo.db.prepare("INSERT INTO push_devices (registration_id, app_key, secret_hash, created_at, last_seen_at) VALUES (?, ?, '', 0, 0)").run(legacy, DEFAULT_PUSH_APP_KEY)
+    const kept = 'aa'.repeat(32)
+    expect((await register(legacy, kept)).data).toEqual({ registration_id: legacy, registration_secret: kept, fresh: false })
+    expect((await register(legacy, 'bb'.repeat(32))).data.registration_id).not.toBe(legacy)
+    expect((await register(legacy)).data.registration_id).not.toBe(legacy)
+    expect(app.pushService.holds(legacy, kept)).toBe(true)
+  })
+
   it('refuses another application key', async () => {
-    expect(await register(undefined, 'someone-else')).toMatchObject({ status: false, msg: '应用标识不正确' })
+    expect(await register(undefined, undefined, 'someone-else')).toMatchObject({ status: false, msg: '应用标识不正确' })
   })
 })
 
 describe('the message stream', () => {
-  it('refuses other applications and unknown devices with an error status, so the client registers again', async () => {
-    const { data } = await register()
-    expect((await fetch(streamUrl(data.registration_id).replace(DEFAULT_PUSH_APP_KEY, 'other'))).status).toBe(403)
-    expect((await fetch(streamUrl('cd'.repeat(16)))).status).toBe(404)
+  it('refuses other applications, unknown devices and a known id without its secret, with an error status, so the client registers again', async () => {
+    const device = await registerDevice(app)
+    expect((await fetch(streamUrl(device).replace(DEFAULT_PUSH_APP_KEY, 'other'))).status).toBe(403)
+    for (const attempt of [
+      { registrationId: 'cd'.repeat(16), secret: device.secret },
+      { registrationId: device.registrationId, secret: 'ef'.repeat(32) },
+      { registrationId: device.registrationId, secret: '' },
+    ]) {
+      const response = await fetch(streamUrl(attempt))
+      expect(response.status).toBe(404)
+      expect(await response.json()).toMatchObject({ status: false, msg: '设备未注册' })
+    }
+  })
+
+  it('answers a repeated registration_id in the reply shape, without the message of the database', async () => {
+    const device = await registerDevice(app)
+    const response = await fetch(`${streamUrl(device)}&registration_id=${device.registrationId}`)
+    expect(response.status).toBe(404)
+    expect(await response.json()).toEqual({ status: false, msg: '设备未注册', code: 10001, data: {} })
   })
 
   it('delivers a simulated new order to the devices signed in to the shop, in the message shape of the push client', async () => {
     const device = await signedInDevice()
-    const { data: bystander } = await register()
+    const bystander = await registerDevice(app)
     const stream = await openStream(streamUrl(device))
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream')
     expect(await stream.next()).toEqual({ retry: '2000' })
@@ -123,7 +174,7 @@ describe('the message stream', () => {
       message: '您有新的订单，请及时处理',
       extras: { [ANDROID_EXTRA]: JSON.stringify({ type: 'new_order', order_id: result.order_id }), 'cn.jpush.android.MSG_ID': id },
     })
-    expect(app.pushService.openStreams(bystander.registration_id)).toBe(0)
+    expect(app.pushService.openStreams(bystander.registrationId)).toBe(0)
   })
 
   it.each([
@@ -172,13 +223,79 @@ describe('the message stream', () => {
   })
 })
 
+describe('where a reconnecting device left off', () => {
+  it.each([
+    ['7', 7],
+    ['0', 0],
+    ['0012', 12],
+    ['abc', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    [' 7', undefined],
+    ['5abc', undefined],
+    ['7.0', undefined],
+    ['1'.repeat(20), undefined],
+    ['9'.repeat(10_240), undefined],
+    ['13', undefined],
+    [['7', '8'], undefined],
+  ])('reads %j as %s when the newest message is number 12', (text, expected) => {
+    expect(lastSeenMessage(text, 12)).toBe(expected)
+  })
+
+  it.each(['abc', '-1', '1e3', '5abc', '1'.repeat(20), '9'.repeat(10_240)])(
+    'replays everything kept for a Last-Event-ID of %s',
+    async (header) => {
+      const device = await signedInDevice()
+      const first = simulate(app, 'new', 1)
+      simulate(app, 'new', 1)
+      const stream = await openStream(streamUrl(device, '&last_event_id=99'), { 'last-event-id': header.slice(0, 10_240) })
+      expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type: 'new_order', order_id: first.order_id })
+    },
+  )
+})
+
+describe('what the service keeps', () => {
+  it('lets one address register only so many times a minute, answering in the reply shape', async () => {
+    for (let attempt = 0; attempt < REGISTRATIONS_PER_MINUTE; attempt++) expect((await register()).status).toBe(true)
+    const refusedReply = await app.inject({ method: 'POST', url: '/push/register', payload: { app_key: DEFAULT_PUSH_APP_KEY } })
+    expect(refusedReply.statusCode).toBe(429)
+    expect(refusedReply.json()).toMatchObject({ status: false, msg: '注册过于频繁，请稍后再试' })
+    const devices = app.demo.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }
+    expect(devices.n).toBe(REGISTRATIONS_PER_MINUTE)
+  })
+
+  it('forgets installations idle for a month unless a live session names them; one holding a stream open is not idle', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const signedIn = await signedInDevice()
+    const streaming = await registerDevice(app)
+    const idle = await registerDevice(app)
+    const stream = await openStream(streamUrl(streaming))
+    await stream.next()
+    vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
+    app.pushService.sweep()
+    expect(app.pushService.isRegistered(idle.registrationId)).toBe(false)
+    expect(app.pushService.isRegistered(streaming.registrationId)).toBe(true)
+    // The session ran out long ago (a week's lifetime): its device goes too.
+    expect(app.pushService.isRegistered(signedIn.registrationId)).toBe(false)
+  })
+
+  it('keeps the device of a session that is still valid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const device = await signedInDevice()
+    vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
+    await login(app, { j_push_id: device.credential })
+    app.pushService.sweep()
+    expect(app.pushService.isRegistered(device.registrationId)).toBe(true)
+  })
+})
+
 describe('the heartbeat', () => {
   let server: Server | undefined
   afterEach(() => server?.close())
 
   it('writes a comment line on idle streams', async () => {
     const service = new PushService(app.platform.db, { appKey: 'k', heartbeatMs: 30 })
-    const { registrationId } = service.register(undefined)
+    const { registrationId } = service.register(undefined, undefined)
     server = createServer((_request, response) => service.openStream(registrationId, undefined, response))
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve))
     const address = server.address() as { port: number }

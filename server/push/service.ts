@@ -1,13 +1,16 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { nowSeconds } from '../core/time'
 import type { Db } from '../db/types'
 import { pushMessage, type CustomFields } from './message'
+import { upgradePushTables } from './schema'
 
 /**
- * The push service: installations register and get an id, hold a Server-Sent Events stream open,
- * and receive numbered messages on it. Every message is kept for a while, so a device that comes
- * back (the browser reconnects with Last-Event-ID) gets whatever it missed.
+ * The push service: installations register and get an id and a secret, hold a Server-Sent Events
+ * stream open with both, and receive numbered messages on it. Every message is kept for a while, so
+ * a device that comes back (the browser reconnects with Last-Event-ID) gets whatever it missed.
+ * Only the installation holds its secret (the service keeps a hash of it): the id alone opens no
+ * stream and, sent at login, binds nothing to an account.
  */
 
 export interface PushServiceOptions {
@@ -19,16 +22,32 @@ export interface PushServiceOptions {
   retentionSeconds?: number
   /** How long a browser waits before reconnecting a dropped stream. */
   reconnectMs?: number
+  /** An installation not heard from for this long, and named by no live session, is forgotten. */
+  idleSeconds?: number
 }
 
 export interface Registration {
   registrationId: string
+  secret: string
   /** True when the service has no earlier messages for this id (new, or given back after it was forgotten). */
   fresh: boolean
 }
 
 const REGISTRATION_ID = /^[0-9a-f]{32}$/
-export const DEFAULTS = { heartbeatMs: 15_000, retentionSeconds: 24 * 3600, reconnectMs: 2000 } as const
+const SECRET = /^[0-9a-f]{64}$/
+/** What a device sends at login to name its registration: "<id>.<secret>". */
+const CREDENTIAL = /^([0-9a-f]{32})\.([0-9a-f]{64})$/
+export const DEFAULTS = { heartbeatMs: 15_000, retentionSeconds: 24 * 3600, reconnectMs: 2000, idleSeconds: 30 * 24 * 3600 } as const
+const SWEEP_MS = 3600 * 1000
+
+function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex')
+}
+
+/** The credential a device sends at login: its registration id and secret. */
+export function pushCredential(registrationId: string, secret: string): string {
+  return `${registrationId}.${secret}`
+}
 
 interface StoredMessage {
   id: number
@@ -40,38 +59,98 @@ export class PushService {
   private readonly retentionSeconds: number
   private readonly reconnectMs: number
   private readonly streams = new Map<string, Set<ServerResponse>>()
+  private readonly idleSeconds: number
   private readonly heartbeat: NodeJS.Timeout
+  private readonly sweeper: NodeJS.Timeout
 
   constructor(
     private readonly db: Db,
     options: PushServiceOptions,
   ) {
+    upgradePushTables(db)
     this.appKey = options.appKey
     this.retentionSeconds = options.retentionSeconds ?? DEFAULTS.retentionSeconds
     this.reconnectMs = options.reconnectMs ?? DEFAULTS.reconnectMs
+    this.idleSeconds = options.idleSeconds ?? DEFAULTS.idleSeconds
     this.heartbeat = setInterval(() => this.writeToAll(': ping\n\n'), options.heartbeatMs ?? DEFAULTS.heartbeatMs)
     this.heartbeat.unref()
+    this.sweeper = setInterval(() => this.sweep(), SWEEP_MS)
+    this.sweeper.unref()
   }
 
   /**
-   * The id of an installation. A stored id the device proposes is kept: known, it continues; well
-   * formed but unknown (the platform's data was reset), it is taken on afresh. Otherwise a new one.
+   * The id and secret of an installation. A stored id the device proposes with its secret is kept:
+   * known, it continues; well formed but unknown (the platform's data was reset, or the device was
+   * away so long it was forgotten) and named by no session, it is taken on afresh with that secret.
+   * An id registered before there were secrets takes the first one proposed. Otherwise, a wrong
+   * secret or none included, the device gets a new id and secret.
    */
-  register(proposedId: string | undefined): Registration {
+  register(proposedId: string | undefined, proposedSecret: string | undefined): Registration {
     const now = nowSeconds()
-    if (proposedId && REGISTRATION_ID.test(proposedId)) {
-      const known = this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?').run(now, proposedId).changes > 0
-      if (known) return { registrationId: proposedId, fresh: false }
-      this.insertDevice(proposedId, now)
-      return { registrationId: proposedId, fresh: true }
+    if (proposedId && REGISTRATION_ID.test(proposedId) && proposedSecret && SECRET.test(proposedSecret)) {
+      const stored = this.db.prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?').get(proposedId) as { secret_hash: string } | undefined
+      if (stored && sameHash(stored.secret_hash, hashSecret(proposedSecret))) {
+        this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?').run(now, proposedId)
+        return { registrationId: proposedId, secret: proposedSecret, fresh: false }
+      }
+      // Registered before registrations had secrets: the first secret proposed for it becomes its own,
+      // so a terminal signed in then keeps its orders coming without signing in again.
+      if (stored?.secret_hash === '') {
+        this.db.prepare("UPDATE push_devices SET secret_hash = ?, last_seen_at = ? WHERE registration_id = ? AND secret_hash = ''").run(hashSecret(proposedSecret), now, proposedId)
+        return { registrationId: proposedId, secret: proposedSecret, fresh: false }
+      }
+      const bound = this.db.prepare('SELECT 1 FROM sessions WHERE j_push_id = ?').get(proposedId)
+      if (!stored && !bound) {
+        this.insertDevice(proposedId, proposedSecret, now)
+        return { registrationId: proposedId, secret: proposedSecret, fresh: true }
+      }
     }
     const registrationId = randomBytes(16).toString('hex')
-    this.insertDevice(registrationId, now)
-    return { registrationId, fresh: true }
+    const secret = randomBytes(32).toString('hex')
+    this.insertDevice(registrationId, secret, now)
+    return { registrationId, secret, fresh: true }
+  }
+
+  /** True when the id is registered and the secret is its own. */
+  holds(registrationId: unknown, secret: unknown): boolean {
+    if (typeof registrationId !== 'string' || typeof secret !== 'string' || !REGISTRATION_ID.test(registrationId) || !SECRET.test(secret)) return false
+    const stored = this.db.prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?').get(registrationId) as { secret_hash: string } | undefined
+    return stored !== undefined && sameHash(stored.secret_hash, hashSecret(secret))
+  }
+
+  /** The registration a login's `j_push_id` names, when it carries that registration's secret. */
+  verifyCredential(credential: string | undefined): string | undefined {
+    const match = CREDENTIAL.exec(credential?.trim() ?? '')
+    return match && this.holds(match[1], match[2]) ? match[1] : undefined
   }
 
   isRegistered(registrationId: string): boolean {
     return !!this.db.prepare('SELECT 1 FROM push_devices WHERE registration_id = ?').get(registrationId)
+  }
+
+  /** The number of the newest message ever sent (0 before the first); message numbers never go back. */
+  newestMessageId(): number {
+    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'push_messages'").get() as { seq: number } | undefined
+    return row?.seq ?? 0
+  }
+
+  /**
+   * Forgets messages past their keeping time and installations idle for long that no live session
+   * names. Devices holding a stream open count as heard from.
+   */
+  sweep(): void {
+    const now = nowSeconds()
+    this.db.transaction(() => {
+      const touch = this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?')
+      for (const registrationId of this.streams.keys()) touch.run(now, registrationId)
+      this.db.prepare('DELETE FROM push_messages WHERE created_at < ?').run(now - this.retentionSeconds)
+      this.db
+        .prepare(
+          `DELETE FROM push_devices WHERE last_seen_at < ?
+             AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.j_push_id = push_devices.registration_id AND s.expires_at > ?)`,
+        )
+        .run(now - this.idleSeconds, now)
+    })()
   }
 
   /**
@@ -86,6 +165,7 @@ export class PushService {
       'x-accel-buffering': 'no',
     })
     response.socket?.setNoDelay(true)
+    this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?').run(nowSeconds(), registrationId)
     response.write(`retry: ${this.reconnectMs}\n\n`)
     // Reading what was missed and joining the live streams happen in one turn: no message falls between.
     const missed = this.db
@@ -140,18 +220,25 @@ export class PushService {
 
   close(): void {
     clearInterval(this.heartbeat)
+    clearInterval(this.sweeper)
     this.dropStreams()
   }
 
-  private insertDevice(registrationId: string, now: number): void {
+  private insertDevice(registrationId: string, secret: string, now: number): void {
     this.db
-      .prepare('INSERT INTO push_devices (registration_id, app_key, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
-      .run(registrationId, this.appKey, now, now)
+      .prepare('INSERT INTO push_devices (registration_id, app_key, secret_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+      .run(registrationId, this.appKey, hashSecret(secret), now, now)
   }
 
   private writeToAll(text: string): void {
     for (const open of this.streams.values()) for (const stream of open) stream.write(text)
   }
+}
+
+function sameHash(stored: string, given: string): boolean {
+  const a = Buffer.from(stored)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 function frame(message: StoredMessage): string {

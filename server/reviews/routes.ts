@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { Refusal } from '../core/refusal'
 import { nowSeconds } from '../core/time'
 import type { FormFields } from '../http/form'

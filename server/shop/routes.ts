@@ -4,7 +4,7 @@ import { nowSeconds } from '../core/time'
 import type { FormFields } from '../http/form'
 import { ok } from '../http/reply'
 import { route } from '../http/route'
-import { storeImage } from '../media/uploads'
+import { forgetUploadIfUnused, storeImage } from '../media/uploads'
 import { setCloudAutoAccept, setShopLogo, setShopOpen, shopSettingsRecord, todayFigures } from './shopState'
 
 /** The me page and the automatic-acceptance settings. */
@@ -27,11 +27,17 @@ export function shopRoutes(api: FastifyInstance): void {
     return ok({ on_off: open ? 1 : 0 }, { msg: open ? '门店已开始营业' : '门店已暂停营业' })
   })
 
-  route(api, '/yunyin/uploadHeadImage', async ({ db, shop, files, platform }) => {
-    const url = await storeImage(platform.settings.uploadDir, files.get('file'))
-    setShopLogo(db, shop.id, url)
-    return ok({ url }, { msg: '门店头像已更新', url })
-  })
+  route(
+    api,
+    '/yunyin/uploadHeadImage',
+    async ({ db, shop, files, platform }) => {
+      const url = await storeImage(platform.settings.uploadDir, files.get('file'))
+      setShopLogo(db, shop.id, url)
+      await forgetUploadIfUnused(platform, shop.logo)
+      return ok({ url }, { msg: '门店头像已更新', url })
+    },
+    { upload: true },
+  )
 
   route(api, '/setting/exit', ({ platform, session }) => {
     platform.sessions.close(session)

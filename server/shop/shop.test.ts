@@ -56,6 +56,17 @@ describe('logo upload', () => {
     expect(readdirSync(uploadDir)).toEqual([])
   })
 
+  it('deletes the logo a new one replaced, unless another shop still shows it', async () => {
+    const first = (await upload(PNG)).url as string
+    const second = (await upload(JPEG)).url as string
+    expect(readdirSync(uploadDir)).toEqual([second.split('/').pop()])
+
+    app.demo.db.prepare('UPDATE shops SET logo = ? WHERE id = 2').run(second)
+    const third = (await upload(WEBP)).url as string
+    expect(readdirSync(uploadDir).sort()).toEqual([second, third].map((url) => url.split('/').pop()).sort())
+    expect(first).not.toBe(second)
+  })
+
   it('refuses a form without the file', async () => {
     expect(await post(app, '/yunyin/uploadHeadImage', { token })).toMatchObject({ status: false, msg: '请选择要上传的图片' })
   })

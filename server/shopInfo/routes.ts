@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { findShop } from '../account/accounts'
 import { nowSeconds } from '../core/time'
 import { ok, refused } from '../http/reply'
@@ -37,11 +37,16 @@ function shopInfoRoutes(api: FastifyInstance): void {
 
   route(api, '/setting/yinyeZizi', ({ db, shop }) => ok(readQualifications(db, shop.id)))
 
-  route(api, '/Yunyin/upload', async ({ db, shop, files, platform }) => {
-    const url = await storeImage(platform.settings.uploadDir, files.get('file'))
-    const id = recordUpload(db, shop.id, url, nowSeconds())
-    return ok({ id, url }, { msg: '上传成功', id, url })
-  })
+  route(
+    api,
+    '/Yunyin/upload',
+    async ({ db, shop, files, platform }) => {
+      const url = await storeImage(platform.settings.uploadDir, files.get('file'))
+      const id = recordUpload(db, shop.id, url, nowSeconds())
+      return ok({ id, url }, { msg: '上传成功', id, url })
+    },
+    { upload: true },
+  )
 
   route(api, '/setting/yinyeZiziEdit', ({ db, shop, fields }) =>
     ok(submitQualifications(db, shop.id, fields, nowSeconds()), { msg: '营业资质已提交' }),
@@ -55,4 +60,13 @@ function shopInfoRoutes(api: FastifyInstance): void {
   })
 }
 
-export const shopInfoArea: PlatformArea = { name: 'shop-info', schema: shopInfoSchema, seed: seedQualifications, api: shopInfoRoutes }
+export const shopInfoArea: PlatformArea = {
+  name: 'shop-info',
+  schema: shopInfoSchema,
+  seed: seedQualifications,
+  api: shopInfoRoutes,
+  uploadColumns: [
+    { table: 'qualification_uploads', column: 'url' },
+    ...(['scene_img1', 'scene_img2', 'scene_img3', 'scene_img4'] as const).map((column) => ({ table: 'shop_qualifications', column })),
+  ],
+}

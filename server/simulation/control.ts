@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { rmSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PlatformArea } from '../areas'
+import type { PlatformArea } from '../platformArea'
 import { isSimulatedEvent, simulate, SimulationRefused } from './events'
 
 /**

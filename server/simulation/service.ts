@@ -1,4 +1,4 @@
-import type { AfterListenService } from '../services'
+import type { AfterListenService } from '../afterListen'
 import { openControl } from './control'
 import { simulate, SimulationRefused } from './events'
 

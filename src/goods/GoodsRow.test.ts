@@ -1,18 +1,26 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import GoodsRow from './GoodsRow.vue'
 import type { GoodsEntry } from './goodsCatalog'
 
-const entry = (thumb: string): GoodsEntry => ({ id: 1, cate_id: 2, name: '东坡肉', thumb, buy_num: '0', stock: '5', price: '38.00', on_off: 1 })
+const entry = (thumb: string, id = 1): GoodsEntry => ({ id, cate_id: 2, name: '东坡肉', thumb, buy_num: '0', stock: '5', price: '38.00', on_off: 1 })
+
+/** The picture element, once the row has been drawn and the picture has started loading. */
+async function loadingImage(row: VueWrapper, source: string) {
+  await vi.waitFor(() => expect(row.find('img').attributes('src')).toBe(source))
+  return row.find('img')
+}
+const pictureState = (row: VueWrapper) => row.find('.goods-row__picture').classes()
 
 describe('the goods picture', () => {
   it('shows the grey tile until the picture has loaded, then the picture', async () => {
     const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.svg') } })
-    const picture = row.find('.goods-row__picture')
-    expect(picture.classes()).toContain('goods-row__picture--loading')
-    expect(picture.find('img').attributes()).toMatchObject({ src: '/bus/image/goods/1.svg', loading: 'lazy' })
-    await picture.find('img').trigger('load')
-    expect(picture.classes()).toContain('goods-row__picture--shown')
+    expect(pictureState(row)).toContain('goods-row__picture--loading')
+    const image = await loadingImage(row, '/bus/image/goods/1.svg')
+    expect(image.attributes('loading')).toBe('lazy')
+    expect(pictureState(row)).toContain('goods-row__picture--loading')
+    await image.trigger('load')
+    expect(pictureState(row)).toContain('goods-row__picture--shown')
   })
 
   it.each([
@@ -20,10 +28,31 @@ describe('the goods picture', () => {
     ['no picture at all', ''],
   ])('keeps the grey tile, and no broken image, for %s', async (_case, thumb) => {
     const row = mount(GoodsRow, { props: { entry: entry(thumb) } })
-    const image = row.find('img')
-    if (image.exists()) await image.trigger('error')
-    const picture = row.find('.goods-row__picture')
-    expect(picture.classes()).toContain('goods-row__picture--failed')
-    expect(picture.find('img').exists()).toBe(false)
+    if (thumb) await (await loadingImage(row, thumb)).trigger('error')
+    expect(pictureState(row)).toContain('goods-row__picture--failed')
+    expect(row.find('img').exists()).toBe(false)
+  })
+
+  // The goods pane redraws its rows in place for another category: a row must not keep showing the
+  // previous goods' picture, nor stay blank because the previous one failed.
+  it.each([
+    ['a picture that was shown', 'load'],
+    ['a picture that failed', 'error'],
+  ])('after %s, a row given other goods shows the grey tile until their picture loads', async (_case, outcome) => {
+    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.svg') } })
+    await (await loadingImage(row, '/bus/image/goods/1.svg')).trigger(outcome)
+    await row.setProps({ entry: entry('/bus/image/goods/2.svg', 2) })
+    expect(pictureState(row)).toContain('goods-row__picture--loading')
+    const image = await loadingImage(row, '/bus/image/goods/2.svg')
+    await image.trigger('load')
+    expect(pictureState(row)).toContain('goods-row__picture--shown')
+  })
+
+  it("ignores the previous goods' picture finishing after the row was given other goods", async () => {
+    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.svg') } })
+    const image = await loadingImage(row, '/bus/image/goods/1.svg')
+    await row.setProps({ entry: entry('/bus/image/goods/2.svg', 2) })
+    await image.trigger('load')
+    expect(pictureState(row)).toContain('goods-row__picture--loading')
   })
 })

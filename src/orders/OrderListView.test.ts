@@ -5,6 +5,8 @@ import { deferred, NETWORK_FAILURE, stubApi, type FakeAnswer } from '@/testing/f
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
 import { orderPage, orderRecord } from './orderFixtures'
+import type { OrderList } from './orderList'
+import type { OrderRecord } from './orderRecord'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
@@ -21,8 +23,8 @@ installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }
 /** Mounts a list of status 0 whose cards carry one "接单" button each. */
 function mountList() {
   return mountScreen(OrderListView, { status: 0 }, {
-    actions: ({ index, order, list }: { index: number; order: { id: unknown }; list: { order_action: (p: string, i: number, id: unknown) => void } }) =>
-      h('button', { class: 'accept', onClick: () => list.order_action('/order/affirm', index, order.id) }, '接单'),
+    actions: ({ index, order, list }: { index: number; order: OrderRecord; list: OrderList }) =>
+      h('button', { class: 'accept', 'aria-busy': String(list.isBusy(order)), onClick: () => list.order_action('/order/affirm', index, order.id) }, '接单'),
   }).wrapper
 }
 
@@ -248,6 +250,37 @@ describe('card actions', () => {
     second.resolve({ status: true })
     await flushPromises()
     expect(cardIds(wrapper)).toEqual([2, 4])
+  })
+
+  it('a card whose action is out shows as busy and sends nothing on further taps, until the reply; other cards stay free', async () => {
+    const reply = deferred<FakeAnswer>()
+    const sent = stubApi(({ path }) => (path === '/order/ls' ? { status: true, data: orderPage(1, 3) } : reply.promise))
+    const wrapper = mountList()
+    await flushPromises()
+    const busy = () => wrapper.findAll('.accept').map((button) => button.attributes('aria-busy'))
+    await wrapper.findAll('.accept')[0].trigger('click')
+    await wrapper.findAll('.accept')[0].trigger('click')
+    await wrapper.findAll('.accept')[0].trigger('click')
+    expect(sent.filter(({ path }) => path === '/order/affirm')).toHaveLength(1)
+    expect(busy()).toEqual(['true', 'false', 'false'])
+
+    reply.resolve({ status: false, msg: '订单已被取消' })
+    await flushPromises()
+    expect(toasts).toEqual(['订单已被取消'])
+    expect(busy()).toEqual(['false', 'false', 'false'])
+    await wrapper.findAll('.accept')[0].trigger('click')
+    expect(sent.filter(({ path }) => path === '/order/affirm')).toHaveLength(2)
+  })
+
+  it('a card is free again after a network failure', async () => {
+    const sent = stubApi(({ path }) => (path === '/order/ls' ? { status: true, data: orderPage(1, 2) } : NETWORK_FAILURE))
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.findAll('.accept')[1].trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.accept')[1].attributes('aria-busy')).toBe('false')
+    await wrapper.findAll('.accept')[1].trigger('click')
+    expect(sent.filter(({ path }) => path === '/order/affirm')).toHaveLength(2)
   })
 
   it('an order without an id is not sent', async () => {

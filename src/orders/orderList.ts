@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { Config } from '@/core/Config'
 import { buildForm, http, NETWORK_ERROR_TEXT, type ApiReply } from '@/core/http'
 import { toast } from '@/core/toast'
@@ -54,9 +55,17 @@ export function useOrderList(status: number) {
     if (record) list.remove(record)
   }
 
+  /** The cards whose action is out: their buttons show as busy and further taps send nothing. */
+  const busy = reactive(new Set<OrderRecord>())
+
+  function isBusy(record: OrderRecord): boolean {
+    return busy.has(record)
+  }
+
   /**
    * Posts an action on the order of a card; when the platform accepts it, that card leaves the
    * list (wherever it has moved meanwhile, so two actions in flight never remove the wrong card).
+   * While it is out, another tap on the card sends nothing.
    */
   function order_action(path: string, index: number, orderId: unknown): void {
     const id = orderIdOf(orderId)
@@ -65,21 +74,26 @@ export function useOrderList(status: number) {
       return
     }
     const record = list.items.value[index]
+    if (record && busy.has(record)) return
+    if (record) busy.add(record)
+    const done = () => record && busy.delete(record)
     http.post(
       Config.host + path,
       buildForm({ token: Config.token, bus_shop_id: Config.shop_id, order_id: id }),
       (reply) => {
+        done()
         http.showMessage(reply)
         if (reply.status !== false && record) list.remove(record)
       },
       (failure) => {
+        done()
         console.debug('order list: action failed', path, failure)
         toast(NETWORK_ERROR_TEXT)
       },
     )
   }
 
-  return { list, _load_data, _move_item, order_action }
+  return { list, _load_data, _move_item, order_action, isBusy }
 }
 
 export type OrderList = ReturnType<typeof useOrderList>

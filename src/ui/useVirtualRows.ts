@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, type Ref } from 'vue'
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/vue-virtual'
 
 /**
  * Rows of a long list built on demand: only the rows in view (plus a few) exist, each measured as it
@@ -21,8 +21,8 @@ export interface VirtualRowsOptions<T> {
   scroller: Ref<HTMLElement | undefined>
   /** A row's expected height in design units, until it has been measured. */
   estimatedRowHeight: () => number
-  /** Rows built beyond each end of the view. */
-  rowsBeyondView?: number
+  /** Rows built beyond each end of the view; a getter when the number changes. */
+  rowsBeyondView?: number | (() => number)
 }
 
 export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
@@ -63,17 +63,26 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
-      overscan: options.rowsBeyondView ?? ROWS_BEYOND_VIEW,
+      overscan: (typeof options.rowsBeyondView === 'function' ? options.rowsBeyondView() : options.rowsBeyondView) ?? ROWS_BEYOND_VIEW,
       measureElement: measuredSize,
     })),
   )
+
+  // The record each row element was last measured for: a row redrawn for the same record is already
+  // watched by the resize observer, so its redraw (every redraw calls `measure`) needs nothing more.
+  const measuredFor = new WeakMap<Element, Key>()
 
   return {
     rows: computed(() => virtualizer.value.getVirtualItems()),
     totalHeight: computed(() => virtualizer.value.getTotalSize()),
     /** The `ref` of each row element: its height is taken from the resize observer, whenever it changes. */
     measure(element: unknown) {
-      if (element instanceof Element) virtualizer.value.measureElement(element)
+      if (!(element instanceof Element)) return
+      const instance = virtualizer.value
+      const key = instance.measurementsCache[instance.indexFromElement(element)]?.key
+      if (key !== undefined && measuredFor.get(element) === key) return
+      if (key !== undefined) measuredFor.set(element, key)
+      instance.measureElement(element)
     },
     scale,
   }

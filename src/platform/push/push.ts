@@ -35,7 +35,10 @@ export interface PushClient {
   /** Connects to the push service; throws when the options cannot work (no application key). */
   setup(options: PushSetupOptions): void
   applyPushAuthority(authority: NotificationAuthority): Promise<void>
-  /** The push service's id of this installation; resolves once the service has given it. */
+  /**
+   * What the platform is told at login to reach this installation (`j_push_id`); resolves once the
+   * service has given it. The platform's own service makes it the registration id with its secret.
+   */
   getRegistrationID(): Promise<string>
   setBadge(badge: number): Promise<void>
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration } from './sseClient'
-import { REGISTRATION_KEY, registrationStorage, streamAddress } from './webPush'
+import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration, type StoredRegistration } from './sseClient'
+import { REGISTRATION_KEY, registrationForm, registrationStorage, streamAddress } from './webPush'
 import type { PushMessage } from './push'
 
 class FakeStream implements EventStreamLike {
@@ -35,13 +35,13 @@ class FakeStream implements EventStreamLike {
 const message = (type: string, orderId: number) =>
   JSON.stringify({ message: '新订单', extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type, order_id: orderId }) } })
 
-function setUp(stored?: object, answers: Array<Registration | Error> = [{ registrationId: 'dev-1', fresh: true }]) {
+function setUp(stored?: object, answers: Array<Registration | Error> = [{ registrationId: 'dev-1', secret: 's-1', fresh: true }]) {
   const items = new Map<string, string>(stored ? [[REGISTRATION_KEY, JSON.stringify(stored)]] : [])
   const storage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) }
   const streams: FakeStream[] = []
   const waits: number[] = []
   const received: PushMessage[] = []
-  const register = vi.fn(async (_appKey: string, _proposed: string | undefined) => {
+  const register = vi.fn(async (_appKey: string, _stored: StoredRegistration | undefined) => {
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!
     if (answer instanceof Error) throw answer
     return answer
@@ -71,28 +71,31 @@ beforeEach(() => {
 })
 
 describe('the push client over Server-Sent Events', () => {
-  it('registers a new installation, keeps its id and opens its stream', async () => {
+  it('registers a new installation, keeps its id and secret, opens its stream with both and tells the application the two', async () => {
     const push = setUp()
     push.client.setup(SETUP)
-    await expect(push.client.getRegistrationID()).resolves.toBe('dev-1')
+    await expect(push.client.getRegistrationID()).resolves.toBe('dev-1.s-1')
     expect(push.register).toHaveBeenCalledWith('key-1', undefined)
-    expect(push.stored()).toEqual({ id: 'dev-1' })
-    expect(push.streams.map((s) => s.url)).toEqual(['/push/stream?app_key=key-1&registration_id=dev-1'])
+    expect(push.stored()).toEqual({ id: 'dev-1', secret: 's-1' })
+    expect(push.streams.map((s) => s.url)).toEqual(['/push/stream?app_key=key-1&registration_id=dev-1&registration_secret=s-1'])
   })
 
-  it('proposes the stored id after a restart and asks for the messages after the last one seen', async () => {
-    const push = setUp({ id: 'dev-1', lastEventId: '41' }, [{ registrationId: 'dev-1', fresh: false }])
+  it('proposes the stored id and secret after a restart and asks for the messages after the last one seen', async () => {
+    const push = setUp({ id: 'dev-1', secret: 's-1', lastEventId: '41' }, [{ registrationId: 'dev-1', secret: 's-1', fresh: false }])
     push.client.setup(SETUP)
     await flushPromises()
-    expect(push.register).toHaveBeenCalledWith('key-1', 'dev-1')
-    expect(push.lastStream().url).toBe('/push/stream?app_key=key-1&registration_id=dev-1&last_event_id=41')
+    expect(push.register).toHaveBeenCalledWith('key-1', { id: 'dev-1', secret: 's-1', lastEventId: '41' })
+    expect(push.lastStream().url).toBe('/push/stream?app_key=key-1&registration_id=dev-1&registration_secret=s-1&last_event_id=41')
   })
 
-  it('forgets the last message seen when the service starts the installation afresh', async () => {
-    const push = setUp({ id: 'dev-1', lastEventId: '41' }, [{ registrationId: 'dev-1', fresh: true }])
+  it.each([
+    ['starts the installation afresh', { registrationId: 'dev-1', secret: 's-2', fresh: true }],
+    ['hands out another id (the stored one came without its secret)', { registrationId: 'dev-2', secret: 's-2', fresh: true }],
+  ])('forgets the last message seen when the service %s', async (_case, answer) => {
+    const push = setUp({ id: 'dev-1', lastEventId: '41' }, [answer])
     push.client.setup(SETUP)
     await flushPromises()
-    expect(push.stored()).toEqual({ id: 'dev-1' })
+    expect(push.stored()).toEqual({ id: answer.registrationId, secret: 's-2' })
     expect(push.lastStream().url).not.toContain('last_event_id')
   })
 
@@ -110,7 +113,7 @@ describe('the push client over Server-Sent Events', () => {
       { 'cn.jpush.android.EXTRA': '{"type":"new_order","order_id":7}' },
       { 'cn.jpush.android.EXTRA': '{"type":"alert_order","order_id":7}' },
     ])
-    expect(push.stored()).toEqual({ id: 'dev-1', lastEventId: '14' })
+    expect(push.stored()).toEqual({ id: 'dev-1', secret: 's-1', lastEventId: '14' })
   })
 
   it('leaves a dropped connection to the browser, which reconnects by itself', async () => {
@@ -125,8 +128,8 @@ describe('the push client over Server-Sent Events', () => {
 
   it('registers again and reopens from the last message seen when the service refuses the stream', async () => {
     const push = setUp(undefined, [
-      { registrationId: 'dev-1', fresh: true },
-      { registrationId: 'dev-1', fresh: false },
+      { registrationId: 'dev-1', secret: 's-1', fresh: true },
+      { registrationId: 'dev-1', secret: 's-1', fresh: false },
     ])
     push.client.setup(SETUP)
     await flushPromises()
@@ -135,7 +138,7 @@ describe('the push client over Server-Sent Events', () => {
     push.lastStream().refuse()
     await flushPromises()
     expect(push.register).toHaveBeenCalledTimes(2)
-    expect(push.register).toHaveBeenLastCalledWith('key-1', 'dev-1')
+    expect(push.register).toHaveBeenLastCalledWith('key-1', { id: 'dev-1', secret: 's-1', lastEventId: '3' })
     expect(push.streams).toHaveLength(2)
     expect(push.streams[0]!.readyState).toBe(2)
     expect(push.lastStream().url).toContain('last_event_id=3')
@@ -143,9 +146,9 @@ describe('the push client over Server-Sent Events', () => {
 
   it('keeps trying to register, waiting longer each time, until the service answers', async () => {
     const failure = new Error('offline')
-    const push = setUp(undefined, [failure, failure, failure, { registrationId: 'dev-9', fresh: true }])
+    const push = setUp(undefined, [failure, failure, failure, { registrationId: 'dev-9', secret: 's-9', fresh: true }])
     push.client.setup(SETUP)
-    await expect(push.client.getRegistrationID()).resolves.toBe('dev-9')
+    await expect(push.client.getRegistrationID()).resolves.toBe('dev-9.s-9')
     expect(push.waits).toEqual(RETRY_DELAYS_MS.slice(0, 3))
     expect(push.streams).toHaveLength(1)
   })
@@ -154,5 +157,20 @@ describe('the push client over Server-Sent Events', () => {
     const push = setUp()
     expect(() => push.client.setup({ ...SETUP, appKey: '' })).toThrow()
     expect(push.register).not.toHaveBeenCalled()
+  })
+})
+
+describe('the registration form', () => {
+  it.each([
+    ['a new installation', undefined, {}],
+    ['an id with its secret', { id: 'dev-1', secret: 's-1' }, { registration_id: 'dev-1', registration_secret: 's-1' }],
+  ])('for %s sends what was stored', (_case, stored, expected) => {
+    expect(Object.fromEntries(registrationForm('key-1', stored).entries())).toEqual({ app_key: 'key-1', ...expected })
+  })
+
+  it('sends an id kept from before there were secrets with a new secret of the service’s form', () => {
+    const form = registrationForm('key-1', { id: 'dev-1', lastEventId: '4' })
+    expect(form.get('registration_id')).toBe('dev-1')
+    expect(form.get('registration_secret')).toMatch(/^[0-9a-f]{64}$/)
   })
 })

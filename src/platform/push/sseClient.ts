@@ -3,9 +3,11 @@ import type { NotificationAuthority, PushClient, PushEventHandlers, PushMessage,
 
 /**
  * The push client over Server-Sent Events. The push service gives this installation a registration
- * id (kept in the adapter's own storage, so it stays the same across restarts) and numbers every
- * message it sends; the id of the last message seen is kept too, so that after a network drop or a
- * restart the service replays whatever the device missed.
+ * id and a secret (kept in the adapter's own storage, so they stay the same across restarts) and
+ * numbers every message it sends; the id of the last message seen is kept too, so that after a
+ * network drop or a restart the service replays whatever the device missed. The stream opens only
+ * with the secret, and the platform binds the installation to an account at login only when the
+ * login carries it: the id the application sends (`getRegistrationID`) is "<id>.<secret>".
  *
  * The browser's EventSource reconnects by itself after a network error, sending Last-Event-ID. When
  * the service answers a reconnection with anything but the stream (it forgot the device, or a
@@ -24,6 +26,8 @@ export interface EventStreamLike {
 /** What the adapter remembers of this installation. */
 export interface StoredRegistration {
   id: string
+  /** The secret only this installation holds; absent in what was stored before there were secrets. */
+  secret?: string
   /** The number of the last message received, absent before the first one. */
   lastEventId?: string
 }
@@ -35,13 +39,14 @@ export interface RegistrationStorage {
 
 export interface Registration {
   registrationId: string
+  secret: string
   /** True when the service has no messages from before for this id (new, or forgotten and given back). */
   fresh: boolean
 }
 
 export interface SseClientDeps {
-  /** Asks the push service for this installation's id, proposing the stored one. */
-  register(appKey: string, proposedId: string | undefined): Promise<Registration>
+  /** Asks the push service for this installation's id and secret, proposing the stored ones. */
+  register(appKey: string, stored: StoredRegistration | undefined): Promise<Registration>
   /** The address of the message stream. */
   streamUrl(appKey: string, registration: StoredRegistration): string
   openStream(url: string): EventStreamLike
@@ -116,11 +121,11 @@ export function createSseClient(deps: SseClientDeps): PushClient {
     for (;;) {
       try {
         const stored = deps.storage.load()
-        const { registrationId, fresh } = await deps.register(appKey, stored?.id)
+        const { registrationId, secret, fresh } = await deps.register(appKey, stored)
         const keepsHistory = !fresh && stored?.id === registrationId
-        const current: StoredRegistration = keepsHistory ? { ...stored } : { id: registrationId }
+        const current: StoredRegistration = keepsHistory ? { ...stored, secret } : { id: registrationId, secret }
         deps.storage.save(current)
-        resolveRegistration(registrationId)
+        resolveRegistration(`${registrationId}.${secret}`)
         await streamUntilClosed(appKey, current, () => (failures = 0))
       } catch (err) {
         console.warn('push: cannot reach the push service', err)

@@ -14,7 +14,11 @@ export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'
         const value: unknown = JSON.parse(store.read(REGISTRATION_KEY) ?? 'null')
         const stored = value as Partial<StoredRegistration> | null
         if (!stored || typeof stored.id !== 'string' || stored.id === '') return undefined
-        return typeof stored.lastEventId === 'string' ? { id: stored.id, lastEventId: stored.lastEventId } : { id: stored.id }
+        return {
+          id: stored.id,
+          ...(typeof stored.secret === 'string' && stored.secret !== '' ? { secret: stored.secret } : {}),
+          ...(typeof stored.lastEventId === 'string' ? { lastEventId: stored.lastEventId } : {}),
+        }
       } catch {
         return undefined
       }
@@ -25,16 +29,32 @@ export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'
   }
 }
 
+/** 32 random bytes in hex, the form of the service's secrets. */
+function newSecret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The form of a registration: the stored id with its secret. An id kept from before registrations
+ * had secrets goes with a new secret, which the service makes that id's own.
+ */
+export function registrationForm(appKey: string, stored: StoredRegistration | undefined): FormData {
+  const secret = stored ? (stored.secret ?? newSecret()) : undefined
+  return buildForm({ app_key: appKey, registration_id: stored?.id, registration_secret: secret })
+}
+
 /** Registration goes through the API client: the service answers like the platform's API. */
-function register(serviceUrl: string, appKey: string, proposedId: string | undefined): Promise<Registration> {
+function register(serviceUrl: string, appKey: string, stored: StoredRegistration | undefined): Promise<Registration> {
   return new Promise((resolve, reject) => {
     http.post(
       `${serviceUrl}/register`,
-      buildForm({ app_key: appKey, registration_id: proposedId }),
+      registrationForm(appKey, stored),
       (reply) => {
-        const data = reply.data as { registration_id?: unknown; fresh?: unknown } | undefined
-        if (reply.status === true && typeof data?.registration_id === 'string' && data.registration_id !== '') {
-          resolve({ registrationId: data.registration_id, fresh: data.fresh === true })
+        const data = reply.data as { registration_id?: unknown; registration_secret?: unknown; fresh?: unknown } | undefined
+        const id = data?.registration_id
+        const secret = data?.registration_secret
+        if (reply.status === true && typeof id === 'string' && id !== '' && typeof secret === 'string' && secret !== '') {
+          resolve({ registrationId: id, secret, fresh: data?.fresh === true })
         } else {
           reject(new Error(`push: registration refused: ${String(reply.msg ?? '')}`))
         }
@@ -44,9 +64,12 @@ function register(serviceUrl: string, appKey: string, proposedId: string | undef
   })
 }
 
-/** The stream of this installation's messages, from the one after the last it has seen. */
+/**
+ * The stream of this installation's messages, from the one after the last it has seen. EventSource
+ * cannot send headers, so the secret goes in the address; the push service keeps it out of its log.
+ */
 export function streamAddress(serviceUrl: string, appKey: string, registration: StoredRegistration): string {
-  const query = new URLSearchParams({ app_key: appKey, registration_id: registration.id })
+  const query = new URLSearchParams({ app_key: appKey, registration_id: registration.id, registration_secret: registration.secret ?? '' })
   if (registration.lastEventId) query.set('last_event_id', registration.lastEventId)
   return `${serviceUrl}/stream?${query}`
 }
@@ -70,7 +93,7 @@ export function webPush(serviceUrl: string): PushService {
     createClient() {
       if (typeof EventSource === 'undefined') throw new Error('push: this browser has no EventSource')
       return createSseClient({
-        register: (appKey, proposedId) => register(serviceUrl, appKey, proposedId),
+        register: (appKey, stored) => register(serviceUrl, appKey, stored),
         streamUrl: (appKey, registration) => streamAddress(serviceUrl, appKey, registration),
         openStream: (url) => new EventSource(url),
         storage: registrationStorage(),

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { deferred, NETWORK_FAILURE, stubApi, type FakeAnswer } from '@/testing/fakeApi'
+import { mountScreen } from '@/testing/mountScreen'
+import { shownToasts as toasts } from '@/testing/toasts'
+
+vi.mock('@/core/toast', () => import('@/testing/toasts'))
+
+const { navigator } = await import('@/app/navigator')
+const { Config } = await import('@/core/Config')
+const { installSessionScreens } = await import('@/app/session')
+const LoginPage = (await import('./LoginPage.vue')).default
+installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
+
+function mountLogin() {
+  const { wrapper } = mountScreen(LoginPage)
+  const submit = async () => {
+    await wrapper.find('#login-user').setValue('demo')
+    await wrapper.find('#login-password').setValue('secret')
+    await wrapper.find('form').trigger('submit')
+  }
+  const button = () => wrapper.find('.login__submit')
+  return { wrapper, submit, button }
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  Config.host = '/bus'
+  Config.jpush_id = 'device.secret'
+})
+afterEach(() => vi.unstubAllGlobals())
+
+it('sends one login while its reply is out, showing the button busy, and opens the home shell once', async () => {
+  const reply = deferred<FakeAnswer>()
+  const sent = stubApi(() => reply.promise)
+  const login = mountLogin()
+  const opened = vi.spyOn(navigator, 'replaceAll')
+  await login.submit()
+  await login.submit()
+  await login.button().trigger('click')
+  expect(sent).toEqual([{ path: '/public/login', fields: { j_push_id: 'device.secret', user_name: 'demo', passwd: 'secret' } }])
+  expect(login.button().classes()).toContain('van-button--loading')
+  expect(login.button().attributes('disabled')).toBeDefined()
+
+  reply.resolve({ status: true, msg: '登录成功', token: 't-1' })
+  await flushPromises()
+  expect(toasts).toEqual(['登录成功'])
+  expect(opened).toHaveBeenCalledTimes(1)
+  expect((navigator.stack.at(-1)?.component as { name?: string }).name).toBe('MainPage')
+})
+
+it.each([
+  ['a refused login', { status: false, msg: '账号或密码错误' }, '账号或密码错误'],
+  ['a network failure', NETWORK_FAILURE, '网络发生错误，请检查网络是否正常'],
+] as const)('frees the button after %s, so the merchant can try again', async (_case, answer, message) => {
+  const sent = stubApi(() => answer)
+  const login = mountLogin()
+  await login.submit()
+  await flushPromises()
+  expect(toasts).toEqual([message])
+  expect(login.button().classes()).not.toContain('van-button--loading')
+  await login.submit()
+  expect(sent).toHaveLength(2)
+})
