@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { designUnits } from './scripts/designUnits.ts'
 import { vantIconFontOnDemand } from './scripts/vantIconFont.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // The demo platform serves the API under /bus; the dev server forwards it there.
 const demoPlatform = process.env.DEMO_PLATFORM_URL ?? 'http://127.0.0.1:8787'
@@ -30,6 +31,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

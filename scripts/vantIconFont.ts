@@ -1,38 +1,35 @@
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
+/** Vant's icon font face: the font inline as a woff2 data address, then a woff fallback on a far server. */
 const FONT_FACE = /@font-face\{[^}]*\}/
-/** A fallback source on another server (Vant names its CDN after the inline font): the terminal loads nothing from elsewhere. */
-const REMOTE_SOURCE = /,url\((?!data:)[^)]*\)(\s*format\([^)]*\))?/g
-const FONT_MODULE = 'virtual:vant-icon-font.css'
-const RESOLVED_FONT_MODULE = '\0' + FONT_MODULE
+const INLINE_WOFF2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
 
 /**
- * Vant's icon rules carry its icon font inline (about 25 kB gzip). The first screens draw no
- * font icons, so the font face moves into its own module that the home shell imports, without
- * the fallback copy Vant names on its CDN.
+ * Vant's icon rules carry its icon font inline (about 25 kB of woff2 in base64) in the CSS of every
+ * screen that uses a Vant component. The build moves it into its own file, which the browser
+ * fetches only when an icon first shows; the fallback on a far server goes, so the terminal never
+ * fetches from a third party. The dev server keeps the font inline.
  */
 export function vantIconFontOnDemand(): Plugin {
-  let fontFace = ''
+  let building = false
   return {
     name: 'vant-icon-font-on-demand',
     enforce: 'pre',
-    resolveId(id) {
-      return id === FONT_MODULE ? RESOLVED_FONT_MODULE : undefined
-    },
-    async load(id) {
-      if (id !== RESOLVED_FONT_MODULE) return undefined
-      if (!fontFace) {
-        const { readFile } = await import('node:fs/promises')
-        const { createRequire } = await import('node:module')
-        const css = await readFile(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
-        fontFace = (css.match(FONT_FACE)?.[0] ?? '').replace(REMOTE_SOURCE, '')
-      }
-      return fontFace
+    configResolved(config) {
+      building = config.command === 'build'
     },
     transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return undefined
-      return { code: code.replace(FONT_FACE, ''), map: null }
+      const face = code.match(FONT_FACE)?.[0]
+      const woff2 = face?.match(INLINE_WOFF2)
+      if (!face || !woff2) throw new Error('vant-icon-font-on-demand: the icon font face was not found in Vant\'s icon CSS')
+      const address = building
+        ? `__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(woff2[1], 'base64') })}__`
+        : woff2[0].slice('url('.length, -1)
+      // The sources are the face's last declaration (its data address holds semicolons of its own).
+      const ownFace = `${face.slice(0, face.indexOf('src:'))}src:url(${address}) format("woff2")}`
+      return { code: code.replace(face, ownFace), map: null }
     },
   }
 }

@@ -10,6 +10,7 @@ import { platformAreas } from './areas'
 import type { Random } from './core/random'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
+import { clientCacheControl } from './http/clientCache'
 import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
 import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
 import { refuseForeignHostsOnLoopback } from './http/hostCheck'
@@ -141,8 +142,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   if (options.clientDir) {
     const clientDir = resolve(options.clientDir)
-    if (existsSync(clientDir)) app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false })
-    else app.log.warn(`client folder ${clientDir} not found; serving the API only`)
+    if (existsSync(clientDir)) {
+      app.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        decorateReply: false,
+        // The build writes brotli and gzip copies beside its hashed chunks; the one the browser accepts is sent.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => void reply.header('cache-control', clientCacheControl(clientDir, file)),
+      })
+    } else app.log.warn(`client folder ${clientDir} not found; serving the API only`)
   }
   return app
 }

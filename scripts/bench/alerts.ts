@@ -1,9 +1,11 @@
 // The road of a new order: from the platform sending the push to the last ticket byte reaching the
 // printer, with automatic acceptance on and an emulated Bluetooth printer (Chromium's Bluetooth
-// emulation, every write acknowledged); then a lunch rush of orders pushed within one second, whose
-// tickets must all arrive whole and in acceptance order. `npx tsx scripts/bench/alerts.ts` runs it alone.
+// emulation, every write acknowledged), on a cheap phone (CPU 4× slower) and on a full-speed CPU;
+// then a lunch rush of orders pushed within one second, whose tickets must all arrive whole and in
+// acceptance order. `npx tsx scripts/bench/alerts.ts` runs it alone.
 import { performance } from 'node:perf_hooks'
-import { launchChromium, MOBILE, startDemoPlatform } from './browser'
+import { CPU_SLOWDOWN, launchChromium, MOBILE, slowDown, startDemoPlatform } from './browser'
+import { figure, formatResults, median, type Results } from './figures'
 import { emulateBluetooth, type EmulatedPrinter } from '../../e2e/bluetooth'
 import { TestPrint, type PrintJson } from '../../src/printing/TestPrint'
 
@@ -51,6 +53,9 @@ const PAGE_MARKS = `
   }
 `
 
+/** Resolves once the page has had two idle moments in a row (its list drawn after the answer). */
+const SETTLED = `new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve, { timeout: 2000 }), { timeout: 2000 }))`
+
 /** Every write the printer receives, stamped on arrival with the byte count up to its end. */
 function recordWrites(printer: EmulatedPrinter) {
   const writes = printer.writes as Array<EmulatedPrinter['writes'][number]>
@@ -71,18 +76,15 @@ function recordWrites(printer: EmulatedPrinter) {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
 const ms = (value: number) => +value.toFixed(1)
 
-export async function run(): Promise<Record<string, number | string>> {
+export async function run(): Promise<Results> {
   const platform = await startDemoPlatform()
   const browser = await launchChromium()
   try {
-    const page = await (await browser.newContext(MOBILE)).newPage()
+    const context = await browser.newContext(MOBILE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
     const bluetooth = await emulateBluetooth(browser, page)
     const printer = await bluetooth.addPrinter(PRINTER)
     const arrivals = recordWrites(printer)
@@ -112,25 +114,40 @@ export async function run(): Promise<Record<string, number | string>> {
     await page.getByRole('switch', { name: '蓝牙打印自动接单' }).click()
     while (platform.app.pushService.openStreams() === 0) await page.waitForTimeout(20)
 
-    const rows: Array<{ delivery: number; accept: number; layout: number; sending: number; total: number; bytes: number }> = []
+    type Row = { delivery: number; accept: number; layout: number; sending: number; total: number; bytes: number }
     const pushIds = platform.app.demo.pushTargets(SHOP_ID)
     let printed = 0
-    for (let index = 0; index < ORDERS; index++) {
-      const orderId = platform.app.demo.createOrder(SHOP_ID)
-      if (orderId === undefined) throw new Error('the demo shop takes no orders')
-      const sent = now()
-      platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
-      while (printJsons.length <= index) await page.waitForTimeout(1)
-      const ticket = TestPrint.OrderTicket(JSON.parse(printJsons[index]!) as PrintJson)
-      const { first, last } = await arrivals.span(printed, printed + ticket.length, (wait) => page.waitForTimeout(wait))
-      printed += ticket.length
-      const marks = await page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks)
-      const message = marks.message[index]!
-      const affirmed = marks.affirmed[index]!
-      rows.push({ delivery: message - sent, accept: affirmed - message, layout: first - affirmed, sending: last - first, total: last - sent, bytes: ticket.length })
-      // Let the printer's last acknowledgement and the home shell's list settle before the next order.
-      await page.waitForTimeout(150)
+    /** Sends ORDERS new orders one after another, answering each one's road. */
+    const orders = async (): Promise<Row[]> => {
+      const rows: Row[] = []
+      const start = printJsons.length
+      for (let index = start; index < start + ORDERS; index++) {
+        const orderId = platform.app.demo.createOrder(SHOP_ID)
+        if (orderId === undefined) throw new Error('the demo shop takes no orders')
+        // The new order also brings a fresh home shell, whose list asks for its first page.
+        const listed = page.waitForResponse((response) => response.url().endsWith('/order/ls'), { timeout: 10_000 })
+        const sent = now()
+        platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
+        while (printJsons.length <= index) await page.waitForTimeout(1)
+        const ticket = TestPrint.OrderTicket(JSON.parse(printJsons[index]!) as PrintJson)
+        const { first, last } = await arrivals.span(printed, printed + ticket.length, (wait) => page.waitForTimeout(wait))
+        printed += ticket.length
+        const marks = await page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks)
+        const message = marks.message[index]!
+        const affirmed = marks.affirmed[index]!
+        rows.push({ delivery: message - sent, accept: affirmed - message, layout: first - affirmed, sending: last - first, total: last - sent, bytes: ticket.length })
+        // Let the printer's last acknowledgement and the fresh home shell's list settle before the next order.
+        await listed
+        await page.waitForTimeout(150)
+        await page.evaluate(SETTLED)
+      }
+      return rows
     }
+
+    await slowDown(cdp, CPU_SLOWDOWN)
+    const rows = await orders()
+    await slowDown(cdp, 1)
+    const fullSpeed = await orders()
 
     // The rush: every ticket waits its turn in the queue; none is refused or lost.
     const rushFirst = printJsons.length
@@ -153,14 +170,14 @@ export async function run(): Promise<Record<string, number | string>> {
 
     const total = median(rows.map((row) => row.total))
     return {
-      'new order to last ticket byte, median of 20 (ms)': ms(total),
+      [`new order to last ticket byte, CPU ${CPU_SLOWDOWN}× slower, median of ${ORDERS} (ms)`]: figure(ms(total), `≤ ${TARGET_MS}`, total <= TARGET_MS),
       '  delivery: push sent to message in the page (ms)': ms(median(rows.map((row) => row.delivery))),
       '  acceptance request: message to /order/affirm answered (ms)': ms(median(rows.map((row) => row.accept))),
       '  layout and encoding: answer to first byte written (ms)': ms(median(rows.map((row) => row.layout))),
       '  sending: first to last byte written (ms)': ms(median(rows.map((row) => row.sending))),
       'first order, with clips, printing code and connection cold (ms)': ms(rows[0]!.total),
       'ticket size, median (bytes)': median(rows.map((row) => row.bytes)),
-      [`new order to last ticket byte: target < ${TARGET_MS} ms`]: total < TARGET_MS ? 'met' : 'MISSED',
+      'new order to last ticket byte, full-speed CPU, median (ms)': ms(median(fullSpeed.map((row) => row.total))),
       [`rush of ${RUSH_ORDERS} orders, one every ${RUSH_GAP_MS} ms: first to last push (ms)`]: ms(rushSent.at(-1)! - rushSent[0]!),
       [`rush: every ticket whole and in acceptance order (${rushBytes.length} bytes)`]: complete ? 'yes' : 'NO',
       [`rush: ${RUSH_ORDERS}th order pushed to its last ticket byte (ms)`]: ms(rushEnd.last - rushSent.at(-1)!),
@@ -173,5 +190,5 @@ export async function run(): Promise<Record<string, number | string>> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const [name, value] of Object.entries(await run())) console.log(`${name.padEnd(64)} ${value}`)
+  for (const line of formatResults(await run())) console.log(line)
 }

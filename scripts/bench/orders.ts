@@ -1,16 +1,18 @@
 // The order list with 5,000 orders in Chromium: DOM size at 50 and at 5,000 cards, time to the first
-// cards, and frame times of a scripted scroll with the CPU slowed four times.
+// cards, touch drags against a plain page in the same run, and frame times of a scripted scroll, with
+// the CPU slowed four times.
 // The demo platform runs in-process with 5,000 new orders in the shop; the list pages them in tens
 // as it always does, each page asked for by the same push-up gesture a merchant makes.
 // `npx tsx scripts/bench/orders.ts` runs it alone.
-import type { CDPSession, Page } from '@playwright/test'
+import type { CDPSession, Page, Response } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { createOrder } from '../../server/orders/factory'
-import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
+import { CPU_SLOWDOWN, launchChromium, MOBILE, signInByTaps, slowDown, startDemoPlatform } from './browser'
+import { figure, formatResults, percentile, round1, type Results } from './figures'
+import { dragFrames, DRAG_SPEED, FRAME_MS, PLAIN_PAGE } from './touchDrags'
 
 const SHOP_ID = 1
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000)
-const CPU_SLOWDOWN = 4
 const SCROLL_MS = 5000
 /** Scroll speeds (px per 60 Hz frame): a brisk fling, and the steady 800 px/s of Chrome's smoothness tests. */
 const SCROLL_STEPS = [40, 800 / 60]
@@ -61,15 +63,31 @@ async function pushUp(cdp: CDPSession): Promise<void> {
 
 const rowsHeight = (page: Page) => page.evaluate(() => (document.querySelector('.refresh-list__rows') as HTMLElement).offsetHeight)
 
-/** Loads pages until the list's records reach `total` (the platform has exactly that many). */
-async function loadUntil(page: Page, cdp: CDPSession, total: number, loaded: () => number): Promise<void> {
-  while (loaded() < total) {
+const isOrderPage = (url: string) => url.endsWith('/bus/order/ls')
+
+/**
+ * Loads pages until the list holds `total` records (the platform has exactly that many): each push-up
+ * waits for the page's answer, and for the new cards to be drawn when it brought any.
+ */
+async function loadUntil(page: Page, cdp: CDPSession, total: number, records: { count: number }): Promise<void> {
+  while (records.count < total) {
     const before = await rowsHeight(page)
     await scrollToEnd(page)
+    const answered = page.waitForResponse((response) => isOrderPage(response.url()), { timeout: 10_000 })
     await pushUp(cdp)
-    // The page has drawn the new cards once the rows grow.
+    const added = countRecords(await answered, records)
+    if ((await added) === 0) throw new Error(`the list stopped at ${records.count} of ${total} records`)
     await page.waitForFunction((height) => (document.querySelector('.refresh-list__rows') as HTMLElement).offsetHeight > height, before, { polling: 'raf', timeout: 10_000 })
   }
+}
+
+/** Adds an order page's records to the count (the first page starts it again); answers how many it brought. */
+async function countRecords(response: Response, records: { count: number }): Promise<number> {
+  const form = response.request().postData() ?? ''
+  const reply = (await response.json().catch(() => ({}))) as { data?: unknown }
+  if (!Array.isArray(reply.data)) return 0
+  records.count = /name="page"\r\n\r\n1\r\n/.test(form) ? reply.data.length : records.count + reply.data.length
+  return reply.data.length
 }
 
 /**
@@ -94,14 +112,7 @@ const scrollScript = (step: number) => `new Promise((resolve) => {
 
 const scriptedScroll = (page: Page, step: number) => page.evaluate(scrollScript(step)) as Promise<number[]>
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)]
-}
-
-const round1 = (value: number) => Math.round(value * 10) / 10
-
-export async function run(): Promise<Record<string, number | string>> {
+export async function run(): Promise<Results> {
   const platform = await startDemoPlatform()
   const browser = await launchChromium()
   try {
@@ -109,16 +120,6 @@ export async function run(): Promise<Record<string, number | string>> {
     const context = await browser.newContext(MOBILE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-
-    // The list keeps its records in the page; the page learns the count from each page reply.
-    let records = 0
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/bus/order/ls')) return
-      const form = response.request().postData() ?? ''
-      const reply = (await response.json().catch(() => ({}))) as { data?: unknown }
-      if (!Array.isArray(reply.data)) return
-      records = /name="page"\r\n\r\n1\r\n/.test(form) ? reply.data.length : records + reply.data.length
-    })
 
     await signInByTaps(page, platform.url)
     await page.locator('.order-item').first().waitFor()
@@ -131,41 +132,63 @@ export async function run(): Promise<Record<string, number | string>> {
         observer.disconnect()
       }).observe(document, { childList: true, subtree: true })
     })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // The list keeps its records in the page; the bench counts them from each page's answer.
+    const records = { count: 0 }
+    const firstPage = page.waitForResponse((response) => isOrderPage(response.url()))
+    await slowDown(cdp, CPU_SLOWDOWN)
     await page.reload()
     await page.locator('.order-item').first().waitFor()
     const firstCardsMs = await page.evaluate(() => (window as unknown as { firstCardsAt: number }).firstCardsAt)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await slowDown(cdp, 1)
+    await countRecords(await firstPage, records)
 
-    await page.waitForFunction(() => document.querySelectorAll('.order-item').length > 0)
-    await loadUntil(page, cdp, 50, () => records)
+    await loadUntil(page, cdp, 50, records)
     await scrollToEnd(page)
     const elementsAt50 = await listElements(page)
     const cardsAt50 = await cardCount(page)
 
-    await loadUntil(page, cdp, ORDERS, () => records)
+    await loadUntil(page, cdp, ORDERS, records)
     await scrollToEnd(page)
     const elementsAt5000 = await listElements(page)
     const cardsAt5000 = await cardCount(page)
 
-    const results: Record<string, number | string> = {
+    const sameDom = elementsAt5000 < DOM_TARGET && Math.abs(elementsAt5000 - elementsAt50) <= elementsAt50 * 0.1
+    const results: Results = {
       'order list: DOM elements with 50 orders': elementsAt50,
-      'order list: DOM elements with 5,000 orders': elementsAt5000,
+      'order list: DOM elements with 5,000 orders': figure(elementsAt5000, `the same as at 50, < ${DOM_TARGET}`, sameDom),
       'order list: cards in the page with 50 / 5,000 orders': `${cardsAt50} / ${cardsAt5000}`,
-      [`order list: DOM target: the same at 50 and 5,000, < ${DOM_TARGET}`]:
-        elementsAt5000 < DOM_TARGET && Math.abs(elementsAt5000 - elementsAt50) <= elementsAt50 * 0.1 ? 'met' : 'MISSED',
       'order list: time to first cards after a reload, CPU 4× slower (ms)': round1(firstCardsMs),
     }
+
+    // Touch drags on the list and, in the same run, on a plain page of the same length.
+    const plain = await context.newPage()
+    const plainCdp = await context.newCDPSession(plain)
+    await plain.setContent(PLAIN_PAGE)
+    const middle = await page.evaluate(() => document.querySelector('.refresh-list__scroller')!.scrollHeight / 2)
+    await slowDown(plainCdp, CPU_SLOWDOWN)
+    const plainFrames = await dragFrames(plain, plainCdp, '.plain', 2000)
+    await slowDown(plainCdp, 1)
+    await slowDown(cdp, CPU_SLOWDOWN)
+    const listFrames = await dragFrames(page, cdp, '.refresh-list__scroller', middle)
+    await slowDown(cdp, 1)
+    const lateGoal = Math.max(plainFrames.lateShare * 1.5, 1 / listFrames.intervals.length)
+    const drags = `touch drags at ${DRAG_SPEED} px/s, CPU ${CPU_SLOWDOWN}× slower`
+    const percent = (share: number) => `${round1(share * 100)} %`
+    results[`order list: ${drags}: frame p95 (ms)`] = figure(round1(listFrames.p95), `≤ ${FRAME_MS}`, listFrames.p95 <= FRAME_MS + 0.3)
+    results[`order list: ${drags}: late frames`] = figure(percent(listFrames.lateShare), `≤ 1.5 × the plain page's = ${percent(lateGoal)}`, listFrames.lateShare <= lateGoal)
+    results[`plain page: ${drags}: frame p95 (ms) / late frames`] = `${round1(plainFrames.p95)} / ${percent(plainFrames.lateShare)}`
+    results['  frames seen while dragging: list / plain page'] = `${listFrames.intervals.length} / ${plainFrames.intervals.length}`
+    await plain.close()
+
     for (const step of SCROLL_STEPS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await slowDown(cdp, CPU_SLOWDOWN)
       const intervals = await scriptedScroll(page, step)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await slowDown(cdp, 1)
       const p95 = percentile(intervals, 0.95)
       const late = intervals.filter((interval) => interval > FRAME_TARGET_MS + VSYNC_JITTER_MS).length
-      const name = `order list: 5 s scroll at ${Math.round(step * 60)} px/s, CPU 4× slower`
+      const name = `order list: 5 s scripted scroll at ${Math.round(step * 60)} px/s, CPU 4× slower`
       results[`${name}: late frames`] = `${late} of ${intervals.length}`
-      results[`${name}: frame time p50 / p95 (ms)`] = `${round1(percentile(intervals, 0.5))} / ${round1(p95)}`
-      results[`${name}: target p95 ≤ ${FRAME_TARGET_MS} ms`] = p95 <= FRAME_TARGET_MS + VSYNC_JITTER_MS ? 'met' : 'MISSED'
+      results[`${name}: frame time p50 / p95 (ms)`] = figure(`${round1(percentile(intervals, 0.5))} / ${round1(p95)}`, `p95 ≤ ${FRAME_TARGET_MS}`, p95 <= FRAME_TARGET_MS + VSYNC_JITTER_MS)
     }
     return results
   } finally {
@@ -175,5 +198,5 @@ export async function run(): Promise<Record<string, number | string>> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const [name, value] of Object.entries(await run())) console.log(`${name.padEnd(72)} ${value}`)
+  for (const line of formatResults(await run())) console.log(line)
 }

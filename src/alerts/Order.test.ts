@@ -5,7 +5,7 @@ import { NETWORK_ERROR_TEXT } from '@/core/http'
 import type { PushMessage } from '@/platform/push/push'
 import { ANDROID_EXTRA, handleCustomMessage } from './pushMessage'
 
-const { pay, printer, toast } = vi.hoisted(() => ({ pay: vi.fn(), printer: vi.fn(), toast: vi.fn() }))
+const { pay, printer, toast } = vi.hoisted(() => ({ pay: vi.fn(), printer: vi.fn(() => Promise.resolve()), toast: vi.fn() }))
 vi.mock('./alertSounds', () => ({ pay }))
 vi.mock('@/printing/orderPrinter', () => ({ printer }))
 vi.mock('@/core/toast', () => ({ toast }))
@@ -93,5 +93,27 @@ describe('automatic acceptance of a new order', () => {
     await api.reply({ status: true, msg: '接单成功', code: 0, data: {} })
     expect(pay.mock.calls).toEqual([['auto_order']])
     expect(printer.mock.calls).toEqual([[undefined]])
+  })
+
+  it.each([
+    ['printed', { status: true, msg: '', code: 0, data: {}, print_json: '{"order_sn":"1"}' }],
+    ['refused', { status: false, msg: '该订单已接单，请勿重复操作', code: 1, data: {} }],
+    ['not answered', undefined],
+  ] as const)('its road ends once the order is %s, never failing', async (_title, body) => {
+    const api = pendingFetch()
+    let printed: () => void = () => {}
+    printer.mockImplementation(() => new Promise<void>((resolve) => (printed = resolve)))
+    let ended = false
+    void Order.jieDan({ type: 'new_order', order_id: 88 }).then(() => (ended = true))
+    await flushPromises()
+    expect(ended).toBe(false)
+    if (body) await api.reply(body)
+    else await api.fail()
+    if (body?.status) {
+      expect(ended).toBe(false)
+      printed()
+      await flushPromises()
+    }
+    expect(ended).toBe(true)
   })
 })

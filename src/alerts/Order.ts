@@ -15,14 +15,24 @@ function orderIdOf(fields: CustomFields): string | number | undefined {
 export const Order = {
   /**
    * Accepts a new order without a hand on the phone: on success the "auto_order" sound plays and
-   * the ticket is printed. A refusal shows only the platform's message. Returns at once.
+   * the ticket is printed. A refusal shows only the platform's message. The request is out when
+   * this returns; the promise resolves once the acceptance has been answered and its ticket has
+   * been printed (or has failed, in its message), and never rejects.
    */
-  jieDan(fields: CustomFields): void {
+  jieDan(fields: CustomFields): Promise<void> {
     const orderId = orderIdOf(fields)
     console.debug('-----------------启动自动接单' + String(orderId))
-    http.e_post(APPLICATION, '/order/affirm', { order_id: orderId, bus_shop_id: Config.shop_id }, (reply) => {
-      void pay('auto_order')
-      void Order.printer(reply.print_json)
+    return new Promise((resolve) => {
+      http.e_post(
+        APPLICATION,
+        '/order/affirm',
+        { order_id: orderId, bus_shop_id: Config.shop_id },
+        (reply) => {
+          void pay('auto_order')
+          void Order.printer(reply.print_json).finally(resolve)
+        },
+        resolve,
+      )
     })
   },
 

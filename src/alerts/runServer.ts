@@ -1,21 +1,25 @@
 import { toFreshHome } from '@/app/session'
 import { buildSettings } from '@/core/buildSettings'
 import { Config } from '@/core/Config'
+import { whenIdle } from '@/core/idle'
 import { platform } from '@/platform'
 import { BluetoothPrinter } from '@/printing/BluetoothPrinter'
 import { resumePrinting } from '@/printing/orderPrinter'
 import { pay } from './alertSounds'
 import { startBackgroundServices, type ServiceState } from './backgroundServices'
 import { Order } from './Order'
+import { newOrderHome } from './newOrderHome'
 import { handleCustomMessage, type MessageActions } from './pushMessage'
 
 /** The push client and whether the services have started, kept for the whole run. */
 export const serviceState: ServiceState = { jpush: undefined, run_service: false }
 
+const home = newOrderHome({ toFreshHome, autoAccept: () => Config.autoOder, whenIdle })
+
 const messageActions: MessageActions = {
-  showNewOrders: toFreshHome,
+  showNewOrders: home.showNewOrders,
   autoAccept: () => Config.autoOder,
-  jieDan: (fields) => Order.jieDan(fields),
+  jieDan: (fields) => home.accepting(Order.jieDan(fields)),
   pay: (name) => void pay(name),
 }
 

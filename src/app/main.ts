@@ -5,6 +5,7 @@ import { buildForm, http } from '@/core/http'
 import { navigator, type Navigator } from '@/app/navigator'
 import { chooseFirstScreen, type FirstScreen } from '@/app/startup'
 import { openFirstScreen } from '@/app/session'
+import { MainPage } from '@/app/screens'
 import { platform } from '@/platform'
 import { runServer, serviceState } from '@/alerts/runServer'
 import { alertSoundState, pay as playAlertSound } from '@/alerts/alertSounds'
@@ -59,6 +60,8 @@ export const main = {
   /** Asks the platform whether the stored session is still valid and opens the first screen. */
   checkSession(): void {
     main.launch.value = 'launching'
+    // A stored session most likely opens the home shell: its code comes in beside the check.
+    if (Config.token && main.agreeAgreement === true) void MainPage.preload()
     http.post(
       Config.host + '/public/usercheck',
       buildForm({ token: Config.token }),

@@ -59,6 +59,25 @@ describe('OrderListView', () => {
     expect(cardIds(wrapper)).toEqual([1, 2, 3])
   })
 
+  it.each([
+    ['a page of orders', { status: true, data: orderPage(1, 2) } as FakeAnswer, [1, 2]],
+    ['a network failure', NETWORK_FAILURE as FakeAnswer, []],
+  ])('says once that its first page has settled, after %s, with the cards already drawn', async (_title, answer, cards) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const reply = deferred<FakeAnswer>()
+    stubApi(() => reply.promise)
+    const cardsWhenSettled: number[][] = []
+    const wrapper = mountScreen(OrderListView, { status: 0, onFirstPageSettled: () => cardsWhenSettled.push(cardIds(wrapper)) }).wrapper
+    await flushPromises()
+    expect(cardsWhenSettled).toEqual([])
+    reply.resolve(answer)
+    await flushPromises()
+    await drag(root(wrapper), PULL)
+    await flushPromises()
+    expect(cardsWhenSettled).toEqual([cards])
+    expect(cardIds(wrapper)).toEqual(cards)
+  })
+
   it('a first page refused without a message: no cards, nothing more, no toast', async () => {
     answerPages([{ status: false }])
     const wrapper = mountList()

@@ -1,10 +1,12 @@
 import { watch } from 'vue'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
 import { isRecord } from '@/core/json'
+import { whenIdle } from '@/core/idle'
 import { onDemand } from '@/core/onDemand'
 import { toast } from '@/core/toast'
 import { platform } from '@/platform'
 import { BluetoothPrinter } from './BluetoothPrinter'
+import { gbkTable } from './gbk'
 import { showPrintFailure, showPrintResult } from './printResult'
 import { createTicketQueue, MAX_TICKET_AGE_MS, type TicketLayout } from './ticketQueue'
 
@@ -82,10 +84,25 @@ export function printingIdle(): Promise<void> {
   return tickets.idle()
 }
 
-// Tickets kept while no printer was chosen print as soon as one is.
+/**
+ * Fetches the layout and builds the GBK table while the terminal is idle, so that the first ticket
+ * of the run does not wait for them. A failure here is silent and forgotten: the ticket loads them
+ * again and says so if it cannot.
+ */
+function preparePrinting(): void {
+  whenIdle(() => {
+    layoutCode()
+      .then(() => whenIdle(() => void gbkTable()))
+      .catch((failure: unknown) => console.debug('printing not prepared ahead:', failure))
+  })
+}
+
+// Tickets kept while no printer was chosen print as soon as one is; with a printer, printing is made ready.
 watch(
   () => BluetoothPrinter.selectPrinter,
   (printer) => {
-    if (printer) void tickets.resume()
+    if (!printer) return
+    preparePrinting()
+    void tickets.resume()
   },
 )

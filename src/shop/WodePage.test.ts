@@ -61,6 +61,25 @@ describe('WodePage', () => {
     expect(page.find('.loaded-body__retry').exists()).toBe(false)
   })
 
+  it('held, loads its data at once but draws nothing of it, pictures included, until let go', async () => {
+    const { defineComponent: define, h: render, ref } = await import('vue')
+    const held = ref(true)
+    const Shell = define({ render: () => render(WodePage, { held: held.value }) })
+    const page = mountScreen(Shell).wrapper
+    await flushPromises()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    await request('/setting/index').answer({ data: { logo: 'https://api.example/uploads/logo.jpg', name: '西湖店' } })
+    expect(page.find('.load').exists()).toBe(true)
+    expect(page.findAll('img')).toEqual([])
+
+    held.value = false
+    await flushPromises()
+    expect(page.find('.load').exists()).toBe(false)
+    expect(page.find('.me-header__name').text()).toBe('西湖店')
+    expect(page.find('.me-header__image').attributes('src')).toBe('https://api.example/uploads/logo.jpg')
+    expect(page.findAll('.figures-card__value').map((value) => value.text())).toEqual(['3', '12.5', '8.00'])
+  })
+
   it('keeps the default logo, an empty name and the switch on while the settings are refused', async () => {
     const page = await openPage()
     await request('/yunyin/index').answer({ data: FIGURES })

@@ -38,4 +38,27 @@ describe('lazyScreen', () => {
     expect(second.get('.editor').text()).toBe('order 2')
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  it('a preloaded screen opens at once with its props, without fetching its code again', async () => {
+    const load = vi.fn<() => Promise<{ default: Component }>>().mockResolvedValue({ default: Editor })
+    const Screen = lazyScreen(load)
+    await Screen.preload()
+    const wrapper = mount(Screen, { props: { orderId: 3 } })
+    expect(wrapper.find('.load').exists()).toBe(false)
+    expect(wrapper.get('.editor').text()).toBe('order 3')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a preload that fails is silent, and the opening fetches the code again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    toasts.length = 0
+    const load = vi.fn<() => Promise<{ default: Component }>>().mockImplementationOnce(unreachable).mockResolvedValue({ default: Editor })
+    const Screen = lazyScreen(load)
+    await expect(Screen.preload()).resolves.toBeUndefined()
+    expect(toasts).toEqual([])
+    const wrapper = mount(Screen, { props: { orderId: 4 } })
+    await flushPromises()
+    expect(wrapper.get('.editor').text()).toBe('order 4')
+    expect(load).toHaveBeenCalledTimes(2)
+  })
 })

@@ -1,4 +1,8 @@
+import { whenIdle } from '@/core/idle'
 import type { SoundPool, SoundService } from './sound'
+
+/** Latest moment after start-up at which the audio context is made, idle or not. */
+const CONTEXT_EARLY_MS = 100
 
 /** Events that count as a user's gesture, after which a page may start sound. */
 const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const
@@ -54,6 +58,10 @@ export function webSound(doc: Document | undefined = globalThis.document, Contex
       if (!isRunning()) void unlock()
     }
     for (const gesture of GESTURES) doc.addEventListener(gesture, onGesture, { capture: true, passive: true })
+    // Making a context takes a while on a slow phone (100 ms): it is made in a moment of its own
+    // early on, so that neither the first tap (a login, say) nor the first drawing of the home shell,
+    // which asks whether sound is locked, is held up by it.
+    whenIdle(() => void ensureContext(), CONTEXT_EARLY_MS)
   }
 
   return {

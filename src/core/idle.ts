@@ -1,0 +1,12 @@
+/** Longest wait for an idle moment before the task runs anyway. */
+const IDLE_TIMEOUT_MS = 3000
+
+/**
+ * Runs a task when the browser has nothing else to do (after the frame in progress, input and
+ * network replies), or after IDLE_TIMEOUT_MS at the latest; where idle callbacks do not exist, on
+ * the next turn.
+ */
+export function whenIdle(task: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: timeoutMs })
+  else setTimeout(task, 0)
+}
