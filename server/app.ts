@@ -114,9 +114,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db.close()
   })
 
+  // First, so that every answer carries them, refusals by the hooks below included.
+  sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
   refuseForeignHostsOnLoopback(app)
   limitBodies(app, options.bodyMemoryBytes)
-  sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
   answerInReplyShape(app)
   // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
   app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })

@@ -13,6 +13,8 @@ afterEach(() => app.close())
 function clientFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-client-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>terminal</title>')
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dir, 'app.js'), 'console.log("terminal")')
   return dir
 }
 
@@ -32,16 +34,32 @@ describe('security headers', () => {
     app = testApp({ clientDir: clientFolder() })
     for (const request of [
       { method: 'GET' as const, url: '/' },
+      { method: 'GET' as const, url: '/sw.js', headers: { 'service-worker': 'script' } },
+      { method: 'GET' as const, url: '/app.js' },
       { method: 'POST' as const, url: '/bus/public/usercheck' },
       { method: 'GET' as const, url: '/bus/no/such/path' },
     ]) {
       const response = await app.inject(request)
-      expect(directives(response.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"])
-      expect(response.headers['x-frame-options']).toBe('DENY')
+      expect(directives(response.headers['content-security-policy']).get('frame-ancestors'), request.url).toEqual(["'none'"])
       expect(response.headers['x-content-type-options']).toBe('nosniff')
       expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
       expect(response.headers['strict-transport-security']).toBeUndefined()
     }
+  })
+
+  it.each([
+    ['the page', { url: '/' }, true],
+    ['the service worker', { url: '/sw.js', headers: { 'service-worker': 'script' } }, true],
+    ['a page asked for again', { url: '/', headers: { 'sec-fetch-dest': 'document', 'if-modified-since': new Date(Date.now() + 60_000).toUTCString() } }, true],
+    ['an older browser asking for a page', { url: '/', headers: { accept: 'text/html,application/xhtml+xml' } }, true],
+    ['a script', { url: '/app.js', headers: { 'sec-fetch-dest': 'script' } }, false],
+    ['an API answer', { url: '/bus/no/such/path' }, false],
+  ])('give %s the whole policy only if it is a document', async (_what, request, document) => {
+    app = testApp({ clientDir: clientFolder() })
+    const response = await app.inject({ method: 'GET', ...request })
+    const policy = directives(response.headers['content-security-policy'])
+    expect(policy.get('default-src')).toEqual(document ? ["'self'"] : ["'none'"])
+    expect(response.headers['x-frame-options']).toBe(document ? 'DENY' : undefined)
   })
 
   it('allow the configured tile and route services, and this server for everything else', async () => {

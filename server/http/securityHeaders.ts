@@ -1,13 +1,16 @@
 import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
 
 /**
- * Security headers on every answer, the client's files and the API alike: a content security policy
- * that allows what the terminal loads (its own scripts, styles and fonts, the configured map tiles
- * and route service, pictures from the crop and canvas, the push stream) and no framing at all, so
- * no other page can lay the terminal under a decoy and lure a tap on its buttons.
+ * Security headers on every answer. A document (a page, an SVG picture, the service worker's script)
+ * gets the whole set: a content security policy that allows what the terminal loads (its own
+ * scripts, styles and fonts, the configured map tiles and route service, pictures from the crop and
+ * canvas, the push stream) and no framing at all, so no other page can lay the terminal under a
+ * decoy and lure a tap on its buttons. Everything else (scripts, styles, pictures, sounds, the API's
+ * JSON) renders nothing of its own: it gets `nosniff`, the referrer rule and a policy that allows
+ * nothing and no framing, which keeps each of the many small answers of a start-up short.
  */
 
 /** The client build's settings that name other servers it reaches (empty or a path: this server). */
@@ -67,8 +70,37 @@ export function contentSecurityPolicy(client: ClientSources): Record<string, str
   }
 }
 
+/** The destinations of a request whose answer becomes a page or a worker of its own. */
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed', 'worker', 'sharedworker', 'serviceworker'])
+
+/**
+ * What a browser shows as a page of its own or runs as a worker: these carry the whole policy. Told
+ * by the request as well as by the answer, because a 304 has no type and its headers replace the
+ * stored page's.
+ */
+function isDocument(request: FastifyRequest, reply: FastifyReply): boolean {
+  const { headers } = request
+  if (DOCUMENT_DESTINATIONS.has(String(headers['sec-fetch-dest'])) || headers['service-worker'] === 'script') return true
+  if (/^text\/html\b/i.test(String(headers.accept ?? ''))) return true
+  return /^(?:text\/html|image\/svg\+xml)\b/i.test(String(reply.getHeader('content-type') ?? ''))
+}
+
+/** The headers an answer that is not a document keeps of the whole set. */
+const NOT_A_DOCUMENT = {
+  contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const
+
 export function sendSecurityHeaders(app: FastifyInstance, client: ClientSources): void {
   app.register(fastifyHelmet, {
+    // Applied once the answer's type is known, below.
+    global: false,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(client) },
     // The demo platform is served over plain HTTP on the shop's network: nothing may be moved to HTTPS.
     strictTransportSecurity: false,
@@ -76,5 +108,9 @@ export function sendSecurityHeaders(app: FastifyInstance, client: ClientSources)
     // Map tile servers want to see which site asks; they get the origin only, never a full address.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
+  })
+  app.addHook('onSend', async (request, reply) => {
+    // An answer's own policy (a drawn picture's) is set on the reply and wins over these.
+    await reply.helmet(isDocument(request, reply) ? undefined : NOT_A_DOCUMENT)
   })
 }
