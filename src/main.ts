@@ -1,6 +1,7 @@
 // Vant's variables first, so the brand theme that follows overrides them.
 import 'vant/es/style/base.css'
 import '@/app/theme.css'
+import { watch } from 'vue'
 import { installServiceWorker } from '@/app/appUpdate'
 import { main } from '@/app/main'
 import { whenIdle } from '@/core/idle'
@@ -12,6 +13,10 @@ import LoginPage from '@/account/LoginPage.vue'
 // The entry hands the first screens to the moves that open them: those screens use the moves too.
 installSessionScreens({ Lead, LoginPage, MainPage })
 void main.main()
-// The worker that keeps this release for starts without network is installed once the page has
-// loaded and the first screen is drawn, so its code never shares a slow link with that screen.
-window.addEventListener('load', () => whenIdle(installServiceWorker), { once: true })
+// The worker that keeps this release for starts without network is installed once the first screen
+// is up and the browser is idle, so its code never shares a slow link with that screen.
+const stopWaitingForFirstScreen = watch(main.launch, (state) => {
+  if (state !== 'started') return
+  stopWaitingForFirstScreen()
+  whenIdle(installServiceWorker)
+})
