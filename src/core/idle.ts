@@ -10,3 +10,20 @@ export function whenIdle(task: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: timeoutMs })
   else setTimeout(task, 0)
 }
+
+/**
+ * Resolves on a later turn of the event loop, so that the work before it and the work after it are
+ * separate tasks: the browser may draw and take input between them, and no single task holds the
+ * page long on a slow phone. Unlike a timer of 0 ms this is not held back to 4 ms when repeated.
+ */
+export function nextTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
+}
