@@ -48,8 +48,8 @@ export const main = {
 
   /**
    * Start-up: orientation, settings, push client, session check, first screen. The evaluation of
-   * the code, the launch screen and the rest each take a turn of their own, so that none of them
-   * holds a slow phone long.
+   * the code, the launch screen, the settings with the push client and the session check each take
+   * a turn of their own, so that none of them holds a slow phone long.
    */
   async main(): Promise<void> {
     await nextTurn()
@@ -61,6 +61,7 @@ export const main = {
     Config.shop_id = await settings.get('bus_shop_id')
     Config.autoOder = (await settings.get('autoOder')) === true
     if (main.agreeAgreement === true && !main.run_service) void main.runServer()
+    await nextTurn()
     main.checkSession()
   },
 
