@@ -14,16 +14,8 @@ export function whenIdle(task: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
 /**
  * Resolves on a later turn of the event loop, so that the work before it and the work after it are
  * separate tasks: the browser may draw and take input between them, and no single task holds the
- * page long on a slow phone. Unlike a timer of 0 ms this is not held back to 4 ms when repeated.
+ * page long on a slow phone.
  */
 export function nextTurn(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0))
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(undefined)
-  })
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
