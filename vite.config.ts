@@ -15,7 +15,8 @@ const demoPlatform = process.env.DEMO_PLATFORM_URL ?? 'http://127.0.0.1:8787'
 export default defineConfig({
   plugins: [
     vantIconFontOnDemand(),
-    vue(),
+    // Every component here is written with `setup`: the Options API stays out of the bundle.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     // A service worker precaches the whole terminal (shell, every chunk, pictures and alert clips), so
     // it starts without network and keeps loading its on-demand parts until the merchant takes a new

@@ -2,6 +2,7 @@ import { createApp, ref } from 'vue'
 import { Config } from '@/core/Config'
 import { settings } from '@/core/settings'
 import { buildForm, http } from '@/core/http'
+import { nextTurn } from '@/core/idle'
 import { navigator, type Navigator } from '@/app/navigator'
 import { chooseFirstScreen, type FirstScreen } from '@/app/startup'
 import { openFirstScreen } from '@/app/session'
@@ -45,15 +46,22 @@ export const main = {
   /** Plays an alert sound; never fails (a clip that cannot play is silent). */
   pay: playAlertSound,
 
-  /** Start-up: orientation, settings, push client, session check, first screen. */
+  /**
+   * Start-up: orientation, settings, push client, session check, first screen. The evaluation of
+   * the code, the launch screen, the settings with the push client and the session check each take
+   * a turn of their own, so that none of them holds a slow phone long.
+   */
   async main(): Promise<void> {
+    await nextTurn()
     createApp(MyAppView).mount('#app')
+    await nextTurn()
     await platform.orientation.lockPortrait()
     main.agreeAgreement = await settings.get('agreeAgreement')
     Config.token = await settings.get('token')
     Config.shop_id = await settings.get('bus_shop_id')
     Config.autoOder = (await settings.get('autoOder')) === true
     if (main.agreeAgreement === true && !main.run_service) void main.runServer()
+    await nextTurn()
     main.checkSession()
   },
 

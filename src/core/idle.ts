@@ -10,3 +10,12 @@ export function whenIdle(task: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
   if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: timeoutMs })
   else setTimeout(task, 0)
 }
+
+/**
+ * Resolves on a later turn of the event loop, so that the work before it and the work after it are
+ * separate tasks: the browser may draw and take input between them, and no single task holds the
+ * page long on a slow phone.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

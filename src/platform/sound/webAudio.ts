@@ -13,6 +13,17 @@ function audioContextClass(): typeof AudioContext | undefined {
 }
 
 /**
+ * Has the browser start its sound output without blocking the page: asking for the list of output
+ * devices does (it asks for no permission and shows nothing). Resolves once done, or at once where
+ * the list cannot be had.
+ */
+function startSoundOutput(): Promise<unknown> {
+  const devices = globalThis.navigator?.mediaDevices
+  if (typeof devices?.enumerateDevices !== 'function') return Promise.resolve()
+  return devices.enumerateDevices().catch((failure: unknown) => console.debug('sound: no output list', failure))
+}
+
+/**
  * Sound on the Web Audio API: one audio context for the whole run, made when first needed. Sound
  * counts as locked exactly while that context is not running: before the first tap where the
  * browser asks for one, and again whenever the browser stops it (a call on the phone, for one).
@@ -58,10 +69,12 @@ export function webSound(doc: Document | undefined = globalThis.document, Contex
       if (!isRunning()) void unlock()
     }
     for (const gesture of GESTURES) doc.addEventListener(gesture, onGesture, { capture: true, passive: true })
-    // Making a context takes a while on a slow phone (100 ms): it is made in a moment of its own
+    // The first context of a page waits, blocking the page, for the browser to start its sound
+    // output (100 ms on a slow phone); once started, a context is made in a few milliseconds. The
+    // output is started without blocking first, and the context is then made in a moment of its own
     // early on, so that neither the first tap (a login, say) nor the first drawing of the home shell,
     // which asks whether sound is locked, is held up by it.
-    whenIdle(() => void ensureContext(), CONTEXT_EARLY_MS)
+    void startSoundOutput().then(() => whenIdle(() => void ensureContext(), CONTEXT_EARLY_MS))
   }
 
   return {
