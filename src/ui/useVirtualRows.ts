@@ -84,6 +84,15 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       if (key !== undefined) measuredFor.set(element, key)
       instance.measureElement(element)
     },
+    /**
+     * Scrolls back to the first row. Already there (as the last scroll event reported), it leaves the
+     * scroller alone: setting a position makes the browser lay the page out at once, before the rows
+     * about to change have been redrawn.
+     */
+    scrollToTop() {
+      const element = options.scroller.value
+      if (element && (virtualizer.value.scrollOffset ?? 0) !== 0) element.scrollTop = 0
+    },
     scale,
   }
 }
