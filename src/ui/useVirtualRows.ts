@@ -1,5 +1,6 @@
-import { computed, onScopeDispose, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, type Ref } from 'vue'
 import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/vue-virtual'
+import { afterPaint } from '@/core/afterPaint'
 
 /**
  * Rows of a long list built on demand: only the rows in view (plus a few) exist, each measured as it
@@ -21,8 +22,8 @@ export interface VirtualRowsOptions<T> {
   scroller: Ref<HTMLElement | undefined>
   /** A row's expected height in design units, until it has been measured. */
   estimatedRowHeight: () => number
-  /** Rows built beyond each end of the view; a getter when the number changes. */
-  rowsBeyondView?: number | (() => number)
+  /** Rows built beyond each end of the view. */
+  rowsBeyondView?: number
 }
 
 export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
@@ -57,13 +58,16 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   onScopeDispose(() => window.removeEventListener('resize', onResize))
   const scale = () => unit
 
+  const allRowsBeyondView = options.rowsBeyondView ?? ROWS_BEYOND_VIEW
+  const rowsBeyondView = ref(allRowsBeyondView)
+
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: options.items().length,
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
-      overscan: (typeof options.rowsBeyondView === 'function' ? options.rowsBeyondView() : options.rowsBeyondView) ?? ROWS_BEYOND_VIEW,
+      overscan: rowsBeyondView.value,
       measureElement: measuredSize,
     })),
   )
@@ -89,6 +93,15 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
      * scroller alone: setting a position makes the browser lay the page out at once, before the rows
      * about to change have been redrawn.
      */
+    /**
+     * The next drawing builds the rows in view alone; those beyond it follow once it has been
+     * painted, in a task of their own. For a drawing the merchant waits for: the first page of a
+     * list, another category's goods.
+     */
+    drawViewFirst() {
+      rowsBeyondView.value = 0
+      afterPaint(() => (rowsBeyondView.value = allRowsBeyondView))
+    },
     scrollToTop() {
       const element = options.scroller.value
       if (element && (virtualizer.value.scrollOffset ?? 0) !== 0) element.scrollTop = 0
