@@ -98,7 +98,10 @@ test('the agreement viewer renders markup but never runs what the text carries',
 })
 
 test('a session that expires while the terminal is in use returns to the login screen', async ({ page, platform }) => {
+  // The session ends once the home shell has loaded its pages, the me page a moment after the orders.
+  const meLoaded = page.waitForResponse((response) => response.url().endsWith('/yunyin/index'))
   await signIn(page, platform)
+  await meLoaded
   platform.demo.expireAllTokens()
   // The order centre is created afresh when it comes back into view, and its first page is refused.
   await page.getByText('我的', { exact: true }).click()
