@@ -17,5 +17,10 @@ export function whenIdle(task: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
  * page long on a slow phone.
  */
 export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+  return wait(0)
+}
+
+/** Resolves once `ms` milliseconds have passed. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }

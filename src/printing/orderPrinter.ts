@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
 import { isRecord } from '@/core/json'
-import { whenIdle } from '@/core/idle'
+import { wait, whenIdle } from '@/core/idle'
 import { onDemand } from '@/core/onDemand'
 import { toast } from '@/core/toast'
 import { platform } from '@/platform'
@@ -48,7 +48,7 @@ const tickets = createTicketQueue({
     expired: (count) => toast(`${count}张订单小票${MAX_AGE_HOURS}小时内未能打印，已不再打印`),
   },
   now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: wait,
 })
 
 function decodePrintJson(printJson: unknown): Record<string, unknown> {

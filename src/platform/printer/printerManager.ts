@@ -1,3 +1,4 @@
+import { wait } from '@/core/idle'
 import {
   PrintResult,
   type Printer,
@@ -54,7 +55,7 @@ export function createPrinterManager(transports: PrinterTransport[]): PrinterMan
         add([])
       })),
       ...choices.map((choice) => choice.then((printer) => printer && add([printer]), failed)),
-      new Promise((resolve) => setTimeout(resolve, durationMs)),
+      wait(durationMs),
     ]
     void Promise.all(waits).then(() => {
       if (scan === scanId) setScanning(false)

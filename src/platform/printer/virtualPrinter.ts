@@ -1,3 +1,4 @@
+import { wait } from '@/core/idle'
 import { decodeTicket, layoutPaper } from '@/printing/ticketDecoder'
 import { PrintResult, PrinterType, type Printer, type PrinterTransport } from './printer'
 import type { VirtualTicket } from './paperRoll'
@@ -44,7 +45,7 @@ export function virtualPrinter(options: VirtualPrinterOptions = {}): VirtualPrin
     knownPrinters: async () => [VIRTUAL_PRINTER],
     async print(_printer, bytes) {
       const { lines } = decodeTicket(bytes)
-      await new Promise((resolve) => setTimeout(resolve, printMs))
+      await wait(printMs)
       tickets.push({ id: nextId++, printedAt: new Date(), rows: layoutPaper(lines) })
       if (tickets.length > keep) tickets.splice(0, tickets.length - keep)
       show(tickets)

@@ -1,4 +1,5 @@
 import { buildForm, http } from '@/core/http'
+import { wait } from '@/core/idle'
 import { localStorageOrNone, safeStorage } from '@/core/safeStorage'
 import type { PushService } from './push'
 import { createSseClient, type Registration, type RegistrationStorage, type StoredRegistration } from './sseClient'
@@ -97,7 +98,7 @@ export function webPush(serviceUrl: string): PushService {
         streamUrl: (appKey, registration) => streamAddress(serviceUrl, appKey, registration),
         openStream: (url) => new EventSource(url),
         storage: registrationStorage(),
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        wait,
         setBadge: setAppBadge,
       })
     },
