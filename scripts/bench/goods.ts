@@ -1,12 +1,14 @@
 // Goods management with a very large menu in Chromium: the goods pane's DOM with 20 goods and with
 // 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
 // with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones,
-// and between categories of different sizes.
+// and between categories of different sizes. For scale, the same change is also written straight into
+// the page's DOM, without the framework: what the browser alone needs for it on this machine.
 // `npx tsx scripts/bench/goods.ts` runs it alone.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { fillShopWithGoods } from '../../server/goods/seed'
+import { shopGoods, type GoodsView } from '../../server/goods/store'
 import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
 
 const SHOP_ID = 1
@@ -66,6 +68,44 @@ const switchScript = (position: number) => `new Promise((resolve) => {
     })
   })
 })`
+
+/**
+ * What the browser alone needs for a category switch: the change a tap makes to the rows in view
+ * (another category's goods names, sales, stock and prices, the pictures back to their placeholder)
+ * and the highlight moved to another category, written straight into the DOM from references taken
+ * beforehand, then style and layout. It leaves the page out of step with the framework, so it runs
+ * last.
+ */
+const directSwitchScript = (goods: readonly GoodsView[], highlight: number) => `(() => {
+  const goods = ${JSON.stringify(goods.map((entry) => [entry.name, entry.buy_num, entry.stock, entry.price]))}
+  const pane = document.querySelector('.goods-browser__goods')
+  const view = pane.getBoundingClientRect()
+  const rows = [...pane.querySelectorAll('.goods-row')]
+    .filter((row) => { const box = row.getBoundingClientRect(); return box.bottom > view.top && box.top < view.bottom })
+    .map((row) => ({
+      name: row.querySelector('.goods-row__name').firstChild,
+      sold: row.querySelector('.goods-row__figures').firstChild,
+      stock: row.querySelector('.goods-row__stock').firstChild,
+      price: row.querySelector('.goods-row__price b').firstChild,
+      picture: row.querySelector('.goods-row__picture'),
+    }))
+  const highlighted = 'goods-browser__category--selected'
+  const from = document.querySelector('.' + highlighted)
+  const to = document.querySelectorAll('.goods-browser__category:not(.' + highlighted + ')')[${highlight}]
+  const started = performance.now()
+  from.classList.remove(highlighted)
+  to.classList.add(highlighted)
+  rows.forEach((row, n) => {
+    const [name, sold, stock, price] = goods[n]
+    row.name.nodeValue = name
+    row.sold.nodeValue = '月售:' + sold
+    row.stock.nodeValue = '库存:' + stock
+    row.price.nodeValue = price
+    row.picture.className = 'goods-row__picture goods-row__picture--loading'
+  })
+  void pane.offsetHeight
+  return [performance.now() - started, rows.length]
+})()`
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -127,6 +167,21 @@ export async function run(): Promise<Record<string, number | string>> {
     for (let size = UNEVEN_SMALLEST; size <= UNEVEN_LARGEST; size += UNEVEN_STEP) fillShopWithGoods(db, SHOP_ID, size, 1)
     await openGoodsManagement(page)
     const uneven = await switchCategories()
+
+    // The uneven menu's categories, each given in turn to the rows in view.
+    const menus = new Map<number, GoodsView[]>()
+    for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) menus.set(entry.cate_id, [...(menus.get(entry.cate_id) ?? []), entry])
+    const unevenMenus = [...menus.values()].filter((goods) => goods.length >= UNEVEN_SMALLEST)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const direct: number[] = []
+    let directRows = 0
+    for (let n = 0; n < SWITCHES; n++) {
+      // The pictures are shown again, as they are when the merchant taps.
+      await page.evaluate(() => document.querySelectorAll('.goods-row__picture').forEach((picture) => (picture.className = 'goods-row__picture goods-row__picture--shown')))
+      await page.waitForTimeout(100)
+      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(unevenMenus[n % unevenMenus.length], n % 5))) as [number, number]
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const p95 = percentile(work, 0.95)
     const spread = (times: number[]) => `${round1(percentile(times, 0.5))} / ${round1(percentile(times, 0.95))} / ${round1(Math.max(...times))}`
 
@@ -141,6 +196,7 @@ export async function run(): Promise<Record<string, number | string>> {
       ['category switch with PNG pictures, CPU 4× slower: update, style and layout p50 / p95 / max (ms)']: spread(withRasterPictures.work),
       ['category switch with PNG pictures, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(withRasterPictures.drawn),
       [`category switch, categories of ${UNEVEN_SMALLEST} to ${UNEVEN_LARGEST} goods, CPU 4× slower: update, style and layout p50 / p95 / max (ms)`]: spread(uneven.work),
+      [`the same change written straight into the DOM (${directRows} rows in view), CPU 4× slower: style and layout p50 / p95 / max (ms)`]: spread(direct),
       [`category switch: target update, style and layout p95 ≤ ${FRAME_TARGET_MS} ms`]: p95 <= FRAME_TARGET_MS ? 'met' : 'MISSED',
     }
   } finally {
