@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { fillShopWithGoods } from '../../server/goods/seed'
 import { shopGoods, type GoodsView } from '../../server/goods/store'
 import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
+import { percentile, round1 } from './figures'
 
 const SHOP_ID = 1
 const CPU_SLOWDOWN = 4
@@ -107,13 +108,6 @@ const directSwitchScript = (goods: readonly GoodsView[], highlight: number) => `
   return [performance.now() - started, rows.length]
 })()`
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)]
-}
-
-const round1 = (value: number) => Math.round(value * 10) / 10
-
 export async function run(): Promise<Record<string, number | string>> {
   const platform = await startDemoPlatform()
   const browser = await launchChromium()
@@ -170,7 +164,11 @@ export async function run(): Promise<Record<string, number | string>> {
 
     // The uneven menu's categories, each given in turn to the rows in view.
     const menus = new Map<number, GoodsView[]>()
-    for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) menus.set(entry.cate_id, [...(menus.get(entry.cate_id) ?? []), entry])
+    for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) {
+      const menu = menus.get(entry.cate_id)
+      if (menu) menu.push(entry)
+      else menus.set(entry.cate_id, [entry])
+    }
     const unevenMenus = [...menus.values()].filter((goods) => goods.length >= UNEVEN_SMALLEST)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const direct: number[] = []

@@ -1,3 +1,5 @@
+import { wait } from '@/core/idle'
+
 /** Longest a fresh home shell waits for the automatic acceptance of its order (a printer retrying, say). */
 export const HOME_WAITS_FOR_ACCEPTANCE_MS = 1500
 
@@ -24,8 +26,7 @@ export function newOrderHome(deps: NewOrderHomeDeps) {
       // The acceptance starts right after this, in the same message.
       queueMicrotask(() => {
         const road = acceptance ?? Promise.resolve()
-        const longest = new Promise<void>((resolve) => setTimeout(resolve, HOME_WAITS_FOR_ACCEPTANCE_MS))
-        void Promise.race([road, longest]).then(() => deps.whenIdle(deps.toFreshHome))
+        void Promise.race([road, wait(HOME_WAITS_FOR_ACCEPTANCE_MS)]).then(() => deps.whenIdle(deps.toFreshHome))
       })
     },
     /** The automatic acceptance of the same message has started; `road` resolves when it is over. */

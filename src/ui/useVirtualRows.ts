@@ -89,11 +89,6 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       instance.measureElement(element)
     },
     /**
-     * Scrolls back to the first row. Already there (as the last scroll event reported), it leaves the
-     * scroller alone: setting a position makes the browser lay the page out at once, before the rows
-     * about to change have been redrawn.
-     */
-    /**
      * The next drawing builds the rows in view alone; those beyond it follow once it has been
      * painted, in a task of their own. For a drawing the merchant waits for: the first page of a
      * list, another category's goods.
@@ -102,6 +97,11 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       rowsBeyondView.value = 0
       afterPaint(() => (rowsBeyondView.value = allRowsBeyondView))
     },
+    /**
+     * Scrolls back to the first row. Already there (as the last scroll event reported), it leaves the
+     * scroller alone: setting a position makes the browser lay the page out at once, before the rows
+     * about to change have been redrawn.
+     */
     scrollToTop() {
       const element = options.scroller.value
       if (element && (virtualizer.value.scrollOffset ?? 0) !== 0) element.scrollTop = 0
