@@ -55,6 +55,9 @@ async function shownRecord(page: Page, index: number) {
   }
 }
 
+/** The ledger screen's sign rule: money going out shows as sent ("-52.60"), money coming in with a "+". */
+const shownAmount = (record: LedgerRecord) => (record.cate.includes('提现') || record.money.startsWith('-') ? '' : '+') + record.money
+
 async function openWithdrawal(page: Page) {
   await page.getByText('余额提现', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '提现申请' })).toBeVisible()
@@ -71,7 +74,7 @@ test('the funds ledger shows the seeded income and withdrawals of each tab as th
   await expect(ledgerRecords(page)).toHaveCount(all.length)
   expect(await shownRecord(page, 0)).toEqual({
     cate: all[0]!.cate,
-    amount: (all[0]!.cate.includes('提现') ? '' : '+') + all[0]!.money,
+    amount: shownAmount(all[0]!),
     add_time: all[0]!.add_time,
     user_money: all[0]!.user_money,
   })
@@ -79,9 +82,14 @@ test('the funds ledger shows the seeded income and withdrawals of each tab as th
   await openTab(page, '订单收入')
   const income = await firstLedgerPage(page, platform, '1')
   expect(income.length).toBeGreaterThan(0)
-  await expect(ledgerRecords(page).locator('.ledger__cate')).toHaveText(income.map(() => '订单收入'))
-  await expect(ledgerRecords(page).locator('.ledger__amount')).toHaveText(income.map((record) => `+${record.money}`))
-  await expect(ledgerRecords(page).first().locator('.ledger__amount')).toHaveCSS('color', await themeColor(page, '--money-red'))
+  expect(new Set(income.map((record) => record.cate))).toEqual(new Set(['订单收入', '订单退款']))
+  await expect(ledgerRecords(page).locator('.ledger__cate')).toHaveText(income.map((record) => record.cate))
+  await expect(ledgerRecords(page).locator('.ledger__amount')).toHaveText(income.map(shownAmount))
+  const firstIncome = income.findIndex((record) => record.cate === '订单收入')
+  await expect(ledgerRecords(page).nth(firstIncome).locator('.ledger__amount')).toHaveCSS('color', await themeColor(page, '--money-red'))
+  const firstRefund = income.findIndex((record) => record.cate === '订单退款')
+  await expect(ledgerRecords(page).nth(firstRefund).locator('.ledger__amount')).toHaveText(/^-\d+\.\d{2}$/)
+  await expect(ledgerRecords(page).nth(firstRefund).locator('.ledger__amount')).toHaveCSS('color', await themeColor(page, '--brand-green'))
 
   await openTab(page, '余额提现')
   const withdrawals = await firstLedgerPage(page, platform, '2')

@@ -9,10 +9,10 @@ import { nowSeconds } from '../core/time'
 import { platformAreas } from '../areas'
 import { openDatabase } from '../db/database'
 import type { ShopRow } from '../db/types'
-import { riderDeliver } from '../orders/lifecycle'
+import { requestRefund, riderDeliver } from '../orders/lifecycle'
 import { OrderStatus } from '../orders/store'
 import { login, post, testApp } from '../testSupport'
-import { LEDGER_PAGE_SIZE } from './ledger'
+import { LEDGER_PAGE_SIZE, restateBalances } from './ledger'
 
 let app: FastifyInstance
 let token: string
@@ -85,7 +85,7 @@ describe('seeded ledger', () => {
       expect(times).toEqual([...times].sort().reverse())
       const firstDay = Date.parse(times.at(-1) as string)
       expect(Date.parse(times[0] as string) - firstDay).toBeGreaterThan(21 * 24 * 3600 * 1000)
-      expect(new Set(records.map((record) => record.cate))).toEqual(new Set(['订单收入', '余额提现']))
+      expect(new Set(records.map((record) => record.cate))).toEqual(new Set(['订单收入', '余额提现', '订单退款']))
       expectConsistentBalances(records)
       expect(records[0]?.user_money).toBe(await available(shop.id))
     }
@@ -102,6 +102,20 @@ describe('seeded ledger', () => {
         expect(credits).toEqual([{ amount_cents: order.income_cents }])
       }
     }
+  })
+
+  it('takes back the income of every refunded order that had been credited, once and to the fen', () => {
+    const movements = app.demo.db
+      .prepare(
+        `SELECT o.id, o.status, o.refund_state, SUM(l.amount_cents) AS net, COUNT(*) AS n, MIN(l.amount_cents) AS back
+         FROM orders o JOIN ledger_entries l ON l.order_id = o.id GROUP BY o.id`,
+      )
+      .all() as Array<{ id: number; status: number; refund_state: string | null; net: number; n: number; back: number }>
+    const refunded = movements.filter((order) => order.status === OrderStatus.refund)
+    expect(refunded.length).toBeGreaterThanOrEqual(shops().length)
+    for (const order of refunded) expect(order).toMatchObject({ net: 0, n: 2, refund_state: 'refunded' })
+    expect(refunded.every((order) => order.back < 0)).toBe(true)
+    for (const order of movements.filter((candidate) => candidate.status !== OrderStatus.refund)) expect(order.n).toBe(1)
   })
 
   it('has a bank account on file for every shop', async () => {
@@ -144,14 +158,14 @@ describe('a demo database made before the ledger existed', () => {
 
 describe('ledger filter', () => {
   it.each([
-    ['1', ['订单收入']],
+    ['1', ['订单收入', '订单退款']],
     ['2', ['余额提现']],
-    ['', ['订单收入', '余额提现']],
-    [undefined, ['订单收入', '余额提现']],
+    ['', ['订单收入', '余额提现', '订单退款']],
+    [undefined, ['订单收入', '余额提现', '订单退款']],
   ])('status %s lists only its kinds of movement', async (status, kinds) => {
     const records = await wholeLedger({ status })
     expect(new Set(records.map((record) => record.cate))).toEqual(new Set(kinds))
-    for (const record of records) expect(cents(record.money) < 0).toBe(record.cate === '余额提现')
+    for (const record of records) expect(cents(record.money) < 0).toBe(record.cate !== '订单收入')
   })
 
   it('refuses an unknown kind', async () => {
@@ -266,5 +280,106 @@ describe('concurrent withdrawals', () => {
     expect(records[0]?.user_money).toBe(yuan(left))
     expect(records.reduce((sum, record) => sum + cents(record.money), 0)).toBe(left)
     expectConsistentBalances(records)
+  })
+})
+
+describe('a refund granted on a completed order', () => {
+  /** A completed order of the first shop, its income credited, whose customer then asks for the money back. */
+  function refundRequestOnCompletedOrder(): { id: number; income_cents: number } {
+    const db = app.demo.db
+    const shop = shops()[0] as ShopRow
+    const order = db.prepare('SELECT id, income_cents FROM orders WHERE shop_id = ? AND status = ? ORDER BY id LIMIT 1').get(shop.id, OrderStatus.delivering) as {
+      id: number
+      income_cents: number
+    }
+    riderDeliver(db, shop, order.id, nowSeconds())
+    requestRefund(db, shop.id, order.id, '餐品洒漏', nowSeconds())
+    return order
+  }
+
+  const grant = (orderId: number) => post(app, '/order/cancel', { token, order_id: orderId })
+  const movementsOf = (orderId: number) =>
+    app.demo.db.prepare('SELECT kind, amount_cents FROM ledger_entries WHERE order_id = ? ORDER BY id').all(orderId)
+
+  it('takes the income back as "订单退款", linked to the order, shown under income and all, once however often it is granted', async () => {
+    const order = refundRequestOnCompletedOrder()
+    const before = cents(await available())
+    const replies = await Promise.all(Array.from({ length: 8 }, () => grant(order.id)))
+    expect(replies.filter((reply) => reply.status)).toHaveLength(1)
+    expect(movementsOf(order.id)).toEqual([
+      { kind: 1, amount_cents: order.income_cents },
+      { kind: 3, amount_cents: -order.income_cents },
+    ])
+    expect(await available()).toBe(yuan(before - order.income_cents))
+    const expected = { cate: '订单退款', money: yuan(-order.income_cents), user_money: yuan(before - order.income_cents) }
+    for (const status of ['1', undefined]) expect((await ledger({ status }))[0]).toMatchObject(expected)
+    expectConsistentBalances(await wholeLedger())
+  })
+
+  it('is refused, changing nothing, while the income is already withdrawn, and goes through once new income covers it', async () => {
+    const order = refundRequestOnCompletedOrder()
+    expect(await withdraw({ money: String(Math.floor(cents(await available()) / 100)), type: 2 })).toMatchObject({ status: true })
+    const left = await available()
+    const ledgerBefore = await wholeLedger()
+
+    expect(await grant(order.id)).toMatchObject({ status: false, msg: `可用余额不足以退回本单收入${yuan(order.income_cents)}元，暂不能同意退款` })
+    expect(await available()).toBe(left)
+    expect(await wholeLedger()).toEqual(ledgerBefore)
+    expect(app.demo.db.prepare('SELECT status, refund_state FROM orders WHERE id = ?').get(order.id)).toEqual({ status: OrderStatus.refund, refund_state: 'requested' })
+
+    // More orders' income arrives; once it covers the refund, the refund can be granted.
+    const shop = shops()[0] as ShopRow
+    const delivering = app.demo.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = ? ORDER BY id').all(shop.id, OrderStatus.delivering) as Array<{ id: number }>
+    for (const next of delivering) if (cents(await available()) < order.income_cents) riderDeliver(app.demo.db, shop, next.id, nowSeconds())
+    const covered = cents(await available())
+    expect(covered).toBeGreaterThanOrEqual(order.income_cents)
+    expect(await grant(order.id)).toMatchObject({ status: true })
+    expect(await available()).toBe(yuan(covered - order.income_cents))
+    expectConsistentBalances(await wholeLedger())
+  })
+
+  it('takes nothing back for an order that never brought income', async () => {
+    const shop = shops()[0] as ShopRow
+    const order = app.demo.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = ? ORDER BY id LIMIT 1').get(shop.id, OrderStatus.preparing) as { id: number }
+    const before = await available()
+    expect(await grant(order.id)).toMatchObject({ status: true })
+    expect(movementsOf(order.id)).toEqual([])
+    expect(await available()).toBe(before)
+  })
+})
+
+describe('a demo database whose refunded orders kept their income', () => {
+  it('has that income taken back when the platform starts, in a ledger that takes refunds', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orvanta-ledger-')), 'demo.sqlite')
+    const earlier = openDatabase(file, platformAreas, 'pass').db
+    // As an earlier version left it: the refunds' movements missing, and a table that allows only income and withdrawals.
+    earlier.exec(`DELETE FROM ledger_entries WHERE kind = 3;
+      CREATE TABLE ledger_old (id INTEGER PRIMARY KEY, shop_id INTEGER NOT NULL REFERENCES shops(id), kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+        order_id INTEGER REFERENCES orders(id), payout_type INTEGER, amount_cents INTEGER NOT NULL,
+        balance_after_cents INTEGER NOT NULL CHECK (balance_after_cents >= 0), add_time INTEGER NOT NULL);
+      INSERT INTO ledger_old SELECT * FROM ledger_entries; DROP TABLE ledger_entries; ALTER TABLE ledger_old RENAME TO ledger_entries;
+      CREATE UNIQUE INDEX ledger_order_income ON ledger_entries(order_id) WHERE order_id IS NOT NULL;`)
+    const shopIds = (earlier.prepare('SELECT id FROM shops').all() as Array<{ id: number }>).map((shop) => shop.id)
+    for (const shopId of shopIds) restateBalances(earlier, shopId)
+    earlier.close()
+
+    const started = testApp({ dbFile: file })
+    await started.ready()
+    const db = started.demo.db
+    const kept = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders o WHERE o.status = ? AND o.refund_state = 'refunded'
+           AND (SELECT COALESCE(SUM(amount_cents), 0) FROM ledger_entries l WHERE l.order_id = o.id) <> 0`,
+      )
+      .get(OrderStatus.refund) as { n: number }
+    expect(kept.n).toBe(0)
+    for (const shopId of shopIds) {
+      const rows = db
+        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
+        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
+      let balance = 0
+      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
+    }
+    await started.close()
   })
 })

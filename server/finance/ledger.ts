@@ -1,5 +1,7 @@
+import { yuan } from '../core/money'
 import { Refusal } from '../core/refusal'
 import type { Db } from '../db/types'
+import { OrderStatus } from '../orders/store'
 
 /**
  * A shop's balance is the sum of its ledger movements. Each movement is written together with the
@@ -9,6 +11,8 @@ import type { Db } from '../db/types'
 export const LedgerKind = {
   orderIncome: 1,
   withdrawal: 2,
+  /** An order's income taken back when its customer is paid back: a negative movement. */
+  orderRefund: 3,
 } as const
 export type LedgerKindValue = (typeof LedgerKind)[keyof typeof LedgerKind]
 
@@ -64,10 +68,49 @@ function record(db: Db, shopId: number, movement: Movement): LedgerEntryRow {
  */
 export function creditOrderIncome(db: Db, order: { id: number; shop_id: number; income_cents: number }, at: number): void {
   db.transaction(() => {
-    const credited = db.prepare('SELECT 1 FROM ledger_entries WHERE order_id = ?').get(order.id)
+    const credited = db.prepare('SELECT 1 FROM ledger_entries WHERE order_id = ? AND kind = ?').get(order.id, LedgerKind.orderIncome)
     if (credited || order.income_cents <= 0) return
     record(db, order.shop_id, { kind: LedgerKind.orderIncome, amountCents: order.income_cents, at, orderId: order.id })
   })()
+}
+
+/**
+ * Takes a refunded order's income back out of the balance, in the transaction that grants the refund:
+ * an order never credited (not completed) has nothing to take back, and an order is taken back once.
+ * The balance never goes below zero, so when the income was already withdrawn the refund is refused
+ * and the caller's transaction changes nothing.
+ */
+export function takeBackOrderIncome(db: Db, order: { id: number; shop_id: number }, at: number): void {
+  const movements = db.prepare('SELECT kind, amount_cents FROM ledger_entries WHERE order_id = ?').all(order.id) as Array<
+    Pick<LedgerEntryRow, 'kind' | 'amount_cents'>
+  >
+  const income = movements.find((movement) => movement.kind === LedgerKind.orderIncome)
+  if (!income || movements.some((movement) => movement.kind === LedgerKind.orderRefund)) return
+  if (balanceOf(db, order.shop_id) < income.amount_cents) throw new Refusal(`可用余额不足以退回本单收入${yuan(income.amount_cents)}元，暂不能同意退款`)
+  record(db, order.shop_id, { kind: LedgerKind.orderRefund, amountCents: -income.amount_cents, at, orderId: order.id })
+}
+
+/**
+ * Takes back the income of refunded orders that kept it: demo databases made before refunds took
+ * income back. Dated now, so the balances before stay as they were; an order whose income the
+ * balance cannot cover any more stays as it is.
+ */
+export function takeBackRefundedIncome(db: Db, at: number): void {
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.shop_id FROM orders o JOIN ledger_entries income ON income.order_id = o.id AND income.kind = ?
+       WHERE o.status = ? AND o.refund_state IN ('refunded', 'cancelled')
+         AND NOT EXISTS (SELECT 1 FROM ledger_entries back WHERE back.order_id = o.id AND back.kind = ?)
+       ORDER BY o.id`,
+    )
+    .all(LedgerKind.orderIncome, OrderStatus.refund, LedgerKind.orderRefund) as Array<{ id: number; shop_id: number }>
+  for (const order of orders) {
+    try {
+      db.transaction(() => takeBackOrderIncome(db, order, at))()
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+    }
+  }
 }
 
 /**
@@ -85,17 +128,20 @@ export function withdraw(db: Db, shopId: number, yuanAmount: number, payoutType:
     .immediate()
 }
 
-/** One page of the shop's movements, newest first, all of them or of one kind. */
-export function ledgerPage(db: Db, shopId: number, kind: LedgerKindValue | undefined, page: number): LedgerEntryRow[] {
+/** One page of the shop's movements, newest first, all of them or of the given kinds. */
+export function ledgerPage(db: Db, shopId: number, kinds: readonly LedgerKindValue[] | undefined, page: number): LedgerEntryRow[] {
   const offset = (page - 1) * LEDGER_PAGE_SIZE
-  if (kind === undefined) {
+  if (kinds === undefined) {
     return db
       .prepare('SELECT * FROM ledger_entries WHERE shop_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
       .all(shopId, LEDGER_PAGE_SIZE, offset) as LedgerEntryRow[]
   }
   return db
-    .prepare('SELECT * FROM ledger_entries WHERE shop_id = ? AND kind = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
-    .all(shopId, kind, LEDGER_PAGE_SIZE, offset) as LedgerEntryRow[]
+    .prepare(
+      `SELECT * FROM ledger_entries WHERE shop_id = ? AND kind IN (${kinds.map(() => '?').join(', ')})
+       ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(shopId, ...kinds, LEDGER_PAGE_SIZE, offset) as LedgerEntryRow[]
 }
 
 /**

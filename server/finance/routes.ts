@@ -6,9 +6,9 @@ import { formatDateTime, nowSeconds } from '../core/time'
 import type { FormFields } from '../http/form'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
-import { balanceOf, ledgerPage, LedgerKind, PayoutType, withdraw, type LedgerEntryRow, type LedgerKindValue, type PayoutTypeValue } from './ledger'
+import { balanceOf, ledgerPage, LedgerKind, PayoutType, takeBackRefundedIncome, withdraw, type LedgerEntryRow, type LedgerKindValue, type PayoutTypeValue } from './ledger'
 import { payoutAccountOf } from './payoutAccounts'
-import { financeSchema } from './schema'
+import { financeSchema, upgradeLedgerTable } from './schema'
 import { seedFinance } from './seed'
 
 /** The funds ledger and withdrawal requests. */
@@ -20,6 +20,13 @@ const MAX_AMOUNT_DIGITS = 12
 const kindNames: Record<LedgerKindValue, string> = {
   [LedgerKind.orderIncome]: '订单收入',
   [LedgerKind.withdrawal]: '余额提现',
+  [LedgerKind.orderRefund]: '订单退款',
+}
+
+/** What each `status` lists: the orders' income beside the income refunds took back, or the withdrawals. */
+const kindsOfStatus: Record<string, readonly LedgerKindValue[]> = {
+  '1': [LedgerKind.orderIncome, LedgerKind.orderRefund],
+  '2': [LedgerKind.withdrawal],
 }
 
 function ledgerRecord(entry: LedgerEntryRow) {
@@ -32,13 +39,13 @@ function ledgerRecord(entry: LedgerEntryRow) {
   }
 }
 
-/** `status` selects the kind of movement; left out (or empty) for all of them. */
-function ledgerKindOf(fields: FormFields): LedgerKindValue | undefined {
+/** `status` selects the kinds of movement; left out (or empty) for all of them. */
+function ledgerKindsOf(fields: FormFields): readonly LedgerKindValue[] | undefined {
   const status = fields.text('status')?.trim()
   if (status === undefined || status === '') return undefined
-  if (status === String(LedgerKind.orderIncome)) return LedgerKind.orderIncome
-  if (status === String(LedgerKind.withdrawal)) return LedgerKind.withdrawal
-  throw new Refusal('明细类型不正确')
+  const kinds = Object.hasOwn(kindsOfStatus, status) ? kindsOfStatus[status] : undefined
+  if (!kinds) throw new Refusal('明细类型不正确')
+  return kinds
 }
 
 function payoutTypeOf(fields: FormFields): PayoutTypeValue {
@@ -59,10 +66,12 @@ function withdrawalYuanOf(fields: FormFields): number {
 }
 
 export function financeRoutes(api: FastifyInstance): void {
+  upgradeLedgerTable(api.platform.db)
+  takeBackRefundedIncome(api.platform.db, nowSeconds())
+
   route(api, '/Yunyin/minxi', ({ db, shop, fields }) => {
-    const kind = ledgerKindOf(fields)
     const page = Math.min(Math.max(fields.integer('page') ?? 1, 1), MAX_PAGE)
-    const entries = ledgerPage(db, shop.id, kind, page)
+    const entries = ledgerPage(db, shop.id, ledgerKindsOf(fields), page)
     // Past the last page the answer is a quiet "no", as for the order lists.
     if (entries.length === 0 && page > 1) return refused('', undefined, [])
     return ok(entries.map(ledgerRecord))

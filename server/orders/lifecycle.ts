@@ -1,7 +1,7 @@
 import { Refusal } from '../core/refusal'
 import { pick, type Random } from '../core/random'
 import type { Db, RiderRow, ShopRow } from '../db/types'
-import { creditOrderIncome } from '../finance/ledger'
+import { creditOrderIncome, takeBackOrderIncome } from '../finance/ledger'
 import { addOrderLog, DeliveryStatus, findShopOrder, OrderStatus, type OrderRow, type RefundState } from './store'
 
 /**
@@ -129,19 +129,25 @@ function setRefundState(db: Db, orderId: number, move: keyof typeof refundableFr
 
 /**
  * The shop cancels the order and the customer is paid back. Possible until a rider carries it;
- * a customer's open refund request is granted the same way.
+ * a customer's open refund request is granted the same way, and the income a completed order
+ * brought is taken back in the same transaction.
  */
 export function cancelOrder(db: Db, shopId: number, orderId: number, at: number): OrderRow {
-  requireOrder(db, shopId, orderId)
-  const changed = setRefundState(db, orderId, 'cancel', 'cancelled')
-  if (changed === 0) {
-    const current = requireOrder(db, shopId, orderId)
-    if (current.status === OrderStatus.delivering) throw new Refusal('骑手正在配送，订单无法取消')
-    if (current.status === OrderStatus.completed) throw new Refusal('订单已完成，无法取消')
-    throw new Refusal('订单已取消或已退款，请勿重复操作')
-  }
-  addOrderLog(db, orderId, '商家已取消订单，款项将原路退回', at)
-  return requireOrder(db, shopId, orderId)
+  return db
+    .transaction(() => {
+      const order = requireOrder(db, shopId, orderId)
+      const changed = setRefundState(db, orderId, 'cancel', 'cancelled')
+      if (changed === 0) {
+        const current = requireOrder(db, shopId, orderId)
+        if (current.status === OrderStatus.delivering) throw new Refusal('骑手正在配送，订单无法取消')
+        if (current.status === OrderStatus.completed) throw new Refusal('订单已完成，无法取消')
+        throw new Refusal('订单已取消或已退款，请勿重复操作')
+      }
+      takeBackOrderIncome(db, order, at)
+      addOrderLog(db, orderId, '商家已取消订单，款项将原路退回', at)
+      return requireOrder(db, shopId, orderId)
+    })
+    .immediate()
 }
 
 /** The customer asks for the money back on an order not yet delivered or not long completed. */
@@ -152,10 +158,15 @@ export function requestRefund(db: Db, shopId: number, orderId: number, reason: s
   return requireOrder(db, shopId, orderId)
 }
 
-/** The platform pays a requested refund back. */
+/** The platform pays a requested refund back, taking back the income the order brought. */
 export function completeRefund(db: Db, shopId: number, orderId: number, at: number): OrderRow {
-  requireOrder(db, shopId, orderId)
-  if (setRefundState(db, orderId, 'payBack', 'refunded') === 0) throw new Refusal('订单没有待处理的退款')
-  addOrderLog(db, orderId, '退款成功，款项已原路退回', at)
-  return requireOrder(db, shopId, orderId)
+  return db
+    .transaction(() => {
+      const order = requireOrder(db, shopId, orderId)
+      if (setRefundState(db, orderId, 'payBack', 'refunded') === 0) throw new Refusal('订单没有待处理的退款')
+      takeBackOrderIncome(db, order, at)
+      addOrderLog(db, orderId, '退款成功，款项已原路退回', at)
+      return requireOrder(db, shopId, orderId)
+    })
+    .immediate()
 }

@@ -55,17 +55,19 @@ describe('AccountDetails', () => {
         { cate: '余额提现', money: '-50.00', add_time: '2024-05-01 10:00:00', user_money: '120.00' },
         { cate: '订单收入', money: 18.5, add_time: '2024-04-30 12:31:05', user_money: 170 },
         { cate: '提现失败退回', money: '50.00', add_time: '2024-04-29 09:00:00', user_money: '151.50' },
+        { cate: '订单退款', money: '-52.60', add_time: '2024-04-28 19:00:00', user_money: '101.50' },
       ],
     })
     const records = wrapper.findAll('.ledger__record')
-    expect(records.map((record) => record.find('.ledger__cate').text())).toEqual(['余额提现', '订单收入', '提现失败退回'])
-    expect(records.map((record) => record.find('.ledger__amount').text())).toEqual(['-50.00', '+18.5', '50.00'])
-    expect(records.map((record) => record.find('.ledger__amount').classes('ledger__amount--withdrawal'))).toEqual([true, false, true])
+    expect(records.map((record) => record.find('.ledger__cate').text())).toEqual(['余额提现', '订单收入', '提现失败退回', '订单退款'])
+    expect(records.map((record) => record.find('.ledger__amount').text())).toEqual(['-50.00', '+18.5', '50.00', '-52.60'])
+    expect(records.map((record) => record.find('.ledger__amount').classes('ledger__amount--withdrawal'))).toEqual([true, false, true, true])
     expect(records[1]!.find('.ledger__amount').classes()).toContain('ledger__amount--income')
     expect(records.map((record) => [record.find('.ledger__time').text(), record.find('.ledger__balance').text()])).toEqual([
       ['2024-05-01 10:00:00', '120.00'],
       ['2024-04-30 12:31:05', '170'],
       ['2024-04-29 09:00:00', '151.50'],
+      ['2024-04-28 19:00:00', '101.50'],
     ])
   })
 

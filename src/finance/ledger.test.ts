@@ -23,11 +23,13 @@ describe('ledger tabs', () => {
 
 describe('amount sign and colour', () => {
   it.each([
-    ['余额提现', { sign: '', tone: 'withdrawal' }],
-    ['订单收入', { sign: '+', tone: 'income' }],
-    ['平台提现手续费退还', { sign: '', tone: 'withdrawal' }],
-    ['', { sign: '+', tone: 'income' }],
-  ])('"%s" shows as %o', (cate, look) => {
-    expect(amountLook(cate)).toEqual(look)
+    ['余额提现', '-100.00', { sign: '', tone: 'withdrawal' }],
+    ['订单收入', '52.60', { sign: '+', tone: 'income' }],
+    ['订单退款', '-52.60', { sign: '', tone: 'withdrawal' }],
+    ['订单收入', ' -0.50', { sign: '', tone: 'withdrawal' }],
+    ['平台提现手续费退还', '5.00', { sign: '', tone: 'withdrawal' }],
+    ['', '0.00', { sign: '+', tone: 'income' }],
+  ])('"%s" of %s shows as %o', (cate, money, look) => {
+    expect(amountLook({ cate, money })).toEqual(look)
   })
 })

@@ -25,9 +25,13 @@ export interface AmountLook {
   tone: 'withdrawal' | 'income'
 }
 
-/** Withdrawals (any kind whose name mentions "提现") show their amount as sent, in green; the rest get a "+", in red. */
-export function amountLook(cate: string): AmountLook {
-  return cate.includes('提现') ? { sign: '', tone: 'withdrawal' } : { sign: '+', tone: 'income' }
+/**
+ * Money going out (withdrawals, any kind whose name mentions "提现", and every negative amount, such as
+ * an order's income taken back by a refund) shows its amount as sent, in green; money coming in gets
+ * a "+", in red. So a refund reads "-52.60", never "+-52.60".
+ */
+export function amountLook(record: Pick<LedgerRecord, 'cate' | 'money'>): AmountLook {
+  return record.cate.includes('提现') || record.money.trim().startsWith('-') ? { sign: '', tone: 'withdrawal' } : { sign: '+', tone: 'income' }
 }
 
 /** A ledger movement as the platform sends it; every value is shown in its text form, unformatted. */
