@@ -45,13 +45,10 @@ function accountRoutes(api: FastifyInstance): void {
     return ok({ id: shop.id, name: shop.name }, { msg: shop.name ? `已切换到${shop.name}` : '已切换门店', shop_id: shop.id })
   })
 
-  route(api, '/setting/editPasswd', async ({ db, account, fields, platform }) => {
+  route(api, '/setting/editPasswd', async ({ account, fields, platform }) => {
     const hash = await hashPassword(newPasswordOf(fields))
-    db.transaction(() => {
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id)
-      // Every device signed in with the old password has to sign in again, this one included.
-      platform.sessions.closeAllOfAccount(account.id)
-    })()
+    // Every device signed in with the old password has to sign in again, this one included.
+    platform.sessions.changeCredential(account.id, hash)
     return ok({}, { msg: '密码修改成功，请重新登录' })
   })
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { Refusal } from '../core/refusal'
 import { nowSeconds } from '../core/time'
 import type { AccountRow, Db } from '../db/types'
 
@@ -22,30 +23,52 @@ export type SessionCheck =
 type SessionJoinRow = AccountRow & { token_hash: string; j_push_id: string | null; current_shop_id: number | null; expires_at: number }
 
 const EXPIRED_KEPT_SECONDS = 24 * 3600
+/** Sessions one account keeps; a login beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** Databases made before accounts had a credential version get the column. */
+function addCredentialVersion(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>
+  if (!columns.some((column) => column.name === 'credential_version')) db.exec('ALTER TABLE accounts ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0')
 }
 
 export class SessionStore {
   constructor(
     private readonly db: Db,
     private readonly ttlSeconds: number,
-  ) {}
+  ) {
+    addCredentialVersion(db)
+  }
 
   /**
-   * Starts a session for the account; the device's push registration (checked by the push service)
-   * moves to it from any older session.
+   * Starts a session for the account, whose password was checked against the credential of the
+   * given version: when the password changed meanwhile, no session is opened. The device's push
+   * registration (checked by the push service) moves to it from any older session, and the
+   * account's oldest sessions end beyond its cap.
    */
-  open(accountId: number, pushId: string | undefined): string {
+  open(accountId: number, credentialVersion: number, pushId: string | undefined): string {
     const token = randomBytes(32).toString('hex')
     const now = nowSeconds()
-    this.db.transaction(() => {
-      if (pushId) this.db.prepare('UPDATE sessions SET j_push_id = NULL WHERE j_push_id = ?').run(pushId)
-      this.db
-        .prepare('INSERT INTO sessions (token_hash, account_id, j_push_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(token), accountId, pushId ?? null, now, now + this.ttlSeconds)
-    })()
+    this.db
+      .transaction(() => {
+        const current = this.db.prepare('SELECT credential_version FROM accounts WHERE id = ?').get(accountId) as { credential_version: number } | undefined
+        if (current?.credential_version !== credentialVersion) throw new Refusal('密码已修改，请使用新密码登录')
+        if (pushId) this.db.prepare('UPDATE sessions SET j_push_id = NULL WHERE j_push_id = ?').run(pushId)
+        this.db
+          .prepare('INSERT INTO sessions (token_hash, account_id, j_push_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+          .run(hashToken(token), accountId, pushId ?? null, now, now + this.ttlSeconds)
+        this.db
+          .prepare(
+            `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
+               (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+          )
+          .run(accountId, accountId, MAX_SESSIONS_PER_ACCOUNT)
+      })
+      .immediate()
     this.removeExpired()
     return token
   }
@@ -83,9 +106,15 @@ export class SessionStore {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash)
   }
 
-  /** Ends every session of the account, on every device. */
-  closeAllOfAccount(accountId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+  /**
+   * The account's password changed: every session ends, on every device, and logins whose
+   * password was checked against the old one open none (see `open`).
+   */
+  changeCredential(accountId: number, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ?, credential_version = credential_version + 1 WHERE id = ?').run(passwordHash, accountId)
+      this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+    })()
   }
 
   /** Lets every session run out now; their tokens then answer "expired" rather than "unknown". */

@@ -10,6 +10,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   user_name TEXT NOT NULL UNIQUE,
   mobile TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
+  -- Grows with every password change; a session opens only for the version its password was checked against.
+  credential_version INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 

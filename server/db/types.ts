@@ -7,6 +7,7 @@ export interface AccountRow {
   user_name: string
   mobile: string
   password_hash: string
+  credential_version: number
   created_at: number
 }
 

@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { findAccountByLogin } from '../account/accounts'
-import { accountKey, unknownAccountHash } from '../account/loginGuard'
-import { verifyPassword } from '../core/passwords'
+import { signIn } from '../account/signIn'
 import type { GoodsRow, RiderRow } from '../db/types'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
@@ -23,24 +21,12 @@ export function publicRoutes(api: FastifyInstance): void {
   route(
     api,
     '/public/login',
-    async ({ fields, db, platform, request }) => {
+    async ({ fields, platform, request }) => {
       const login = (fields.text('user_name') ?? '').trim()
       const password = fields.text('passwd') ?? ''
       if (!login) return refused('请输入手机号或账号')
       if (!password) return refused('请输入密码')
-      const account = findAccountByLogin(db, login)
-      const guardKey = accountKey(account?.id, login)
-      const address = request.ip
-      const wait = platform.loginGuard.refusal(guardKey, address)
-      if (wait) return refused(wait)
-      // An unknown account is checked against a hash no password matches, so it answers as slowly as a known one.
-      const matches = await verifyPassword(password, account?.password_hash ?? unknownAccountHash())
-      if (!account || !matches) {
-        platform.loginGuard.failed(guardKey, address)
-        return refused('账号或密码错误')
-      }
-      platform.loginGuard.succeeded(guardKey, address)
-      const token = platform.sessions.open(account.id, platform.pushDevices.verify(fields.text('j_push_id')))
+      const { account, token } = await signIn(platform, { login, password, address: request.ip, pushCredential: fields.text('j_push_id') })
       return ok({ user_name: account.user_name, mobile: account.mobile }, { msg: '登录成功', token })
     },
     { auth: false },
