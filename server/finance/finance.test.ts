@@ -69,7 +69,7 @@ function expectConsistentBalances(newestFirst: LedgerRecord[]): void {
 }
 
 function shops(): ShopRow[] {
-  return app.demo.db.prepare('SELECT * FROM shops ORDER BY id').all() as ShopRow[]
+  return app.demo.db.prepare("SELECT * FROM shops WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo') ORDER BY id").all() as ShopRow[]
 }
 
 function withdraw(fields: Record<string, string | number | undefined>) {

@@ -77,7 +77,7 @@ function signedIn(base: PublicRequest): ShopRequest {
   const shops = shopsOfAccount(base.db, session.account.id)
   const wanted = base.fields.text('bus_shop_id')?.trim()
   const shop = wanted ? shops.find((candidate) => String(candidate.id) === wanted) : shops[0]
-  if (!shop) throw new Refusal(wanted ? '无权操作该门店' : '账号下没有门店')
+  if (!shop) throw wanted ? new Refusal('无权操作该门店', ReplyCode.shopNotOwned) : new Refusal('账号下没有门店')
   base.platform.sessions.workIn(session, shop.id)
   return { ...base, session, account: session.account, shop }
 }

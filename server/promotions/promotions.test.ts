@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds } from '../core/time'
 import type { Db, GoodsRow } from '../db/types'
-import { login, post, testApp, type FormValue } from '../testSupport'
+import { demoShops, login, post, testApp, type FormValue } from '../testSupport'
 import { openDatabase } from '../db/database'
 import { coreData } from '../db/seed'
 import { financeArea } from '../finance/routes'
@@ -58,7 +58,7 @@ const saleableGoods = (shopId = 1) => goodsOf(shopId, `on_off = 1 AND sizes = '[
 
 describe('demo data', () => {
   it('gives every shop promotions of both kinds in all three states', async () => {
-    const shops = app.demo.listShops()
+    const shops = demoShops(app)
     expect(shops.length).toBeGreaterThan(1)
     for (const shop of shops) {
       for (const kind of ['manjian', 'sale'] as const) {
