@@ -122,10 +122,17 @@ export const http = {
     )
   },
 
-  /** The plain POST: a reply that is not a 2xx JSON object counts as a failure. */
+  /**
+   * The plain POST: a reply that is not a 2xx JSON object counts as a failure. Whoever sent it, a
+   * refusal of the shop the form named is reported (User.CheckShop), so no screen is left working in it.
+   */
   post(address: string, form: FormData, onSuccess: ((reply: ApiReply) => void) | undefined, onFailure: (failure: unknown) => void): void {
+    const sentShopId = form.get('bus_shop_id')
     postForReply(address, form).then(
-      (reply) => onSuccess?.(reply),
+      (reply) => {
+        User.CheckShop(reply, typeof sentShopId === 'string' ? sentShopId : undefined)
+        onSuccess?.(reply)
+      },
       (failure: unknown) => onFailure(failure),
     )
   },
