@@ -21,12 +21,13 @@ function newestNewOrder(platform: RunningPlatform, shopId: number): string {
 
 test('switching to the second shop shows its orders and, on the me page, its name and figures', async ({ page, platform }) => {
   const [first, second] = platform.demo.listShops()
+  const demoShops = platform.demo.listShops().filter((shop) => shop.account_id === first!.account_id)
   await openMePage(page, platform)
   await page.getByText('切换门店', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '选择店铺' })).toBeVisible()
   const rows = page.locator('.shop-row')
-  await expect(rows).toHaveCount(platform.demo.listShops().length)
-  await expect(rows.locator('.shop-row__name')).toHaveText(platform.demo.listShops().map((shop) => shop.name))
+  await expect(rows).toHaveCount(demoShops.length)
+  await expect(rows.locator('.shop-row__name')).toHaveText(demoShops.map((shop) => shop.name))
 
   await rows.nth(1).click()
   await expect(toast(page, second!.name)).toBeVisible()
