@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, DEMO_USER, type RunningPlatform } from './fixtures'
+import { test, expect, newestNewOrder, signIn, DEMO_USER, type RunningPlatform } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -10,14 +10,6 @@ async function openMePage(page: Page, platform: RunningPlatform) {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`orvanta.${name}`), key)
-
-/** The newest order of the shop waiting to be accepted: the first card of the "新订单" tab. */
-function newestNewOrder(platform: RunningPlatform, shopId: number): string {
-  const row = platform.demo.db
-    .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND status = 0 ORDER BY add_time DESC, id DESC LIMIT 1')
-    .get(shopId) as { order_sn: string }
-  return row.order_sn
-}
 
 test('switching to the second shop shows its orders and, on the me page, its name and figures', async ({ page, platform }) => {
   const [first, second] = platform.demo.listShops()

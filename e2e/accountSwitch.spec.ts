@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, DEMO_PASSWORD, type RunningPlatform } from './fixtures'
+import { test, expect, newestNewOrder, signIn, DEMO_PASSWORD, type RunningPlatform } from './fixtures'
 
 /** Signing in as another account on the same phone, and a shop taken from the account while signed in. */
 
@@ -8,14 +8,6 @@ const SECOND_SHOP = '二号小馆'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const storedShop = (page: Page) => page.evaluate(() => localStorage.getItem('orvanta.bus_shop_id'))
-
-/** The newest order of the shop waiting to be accepted: the first card of the "新订单" tab. */
-function newestNewOrder(platform: RunningPlatform, shopId: number): string {
-  const row = platform.demo.db
-    .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND status = 0 ORDER BY add_time DESC, id DESC LIMIT 1')
-    .get(shopId) as { order_sn: string }
-  return row.order_sn
-}
 
 function shopNamed(platform: RunningPlatform, name: string) {
   const shop = platform.demo.listShops().find((candidate) => candidate.name === name)

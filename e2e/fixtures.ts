@@ -130,3 +130,11 @@ export async function signIn(page: Page, platform: RunningPlatform): Promise<voi
   await login.click()
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 }
+
+/** The newest order of the shop waiting to be accepted: the first card of the "新订单" tab. */
+export function newestNewOrder(platform: RunningPlatform, shopId: number): string {
+  const row = platform.demo.db
+    .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND status = 0 ORDER BY add_time DESC, id DESC LIMIT 1')
+    .get(shopId) as { order_sn: string }
+  return row.order_sn
+}
