@@ -22,3 +22,29 @@ export function cutTo(length: number): InputFilter {
 export function applyFilters(text: string, filters: readonly InputFilter[]): string {
   return filters.reduce((kept, filter) => filter(kept), text)
 }
+
+/**
+ * An amount of money in yuan, as every money field takes it: digits, one decimal point and at most
+ * two decimals, and at most `wholeDigits` digits before the point. A second point, a third decimal
+ * and a digit past the whole-digit limit are refused (dropped, typed or pasted alike); any other
+ * character (a blank, a comma, a ￥ sign) is dropped. A leading point is read as "0.".
+ */
+export function moneyAmount(wholeDigits: number): InputFilter {
+  return (text) => {
+    let whole = ''
+    let fraction: string | undefined
+    for (const character of text) {
+      if (character === '.') {
+        if (fraction === undefined) fraction = ''
+      } else if (character >= '0' && character <= '9') {
+        if (fraction === undefined) {
+          if (whole.length < wholeDigits) whole += character
+        } else if (fraction.length < 2) {
+          fraction += character
+        }
+      }
+    }
+    if (fraction === undefined) return whole
+    return `${whole === '' ? '0' : whole}.${fraction}`
+  }
+}
