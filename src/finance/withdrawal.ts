@@ -49,7 +49,7 @@ export function withdrawalAccount(data: unknown): WithdrawalAccount | undefined 
 }
 
 /** Yuan and fen: up to six digits before the point and two after it. */
-export const AMOUNT_FILTERS = [moneyAmount(6)] as const
+export const AMOUNT_FILTERS = [moneyAmount] as const
 
 /** Where the money goes, as the screen shows the account: "招商银行尾号6789", or "微信零钱". */
 function destinationOf(type: PayoutTypeValue, account: WithdrawalAccount): string {

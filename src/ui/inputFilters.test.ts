@@ -36,7 +36,7 @@ function typed(filter: InputFilter, keys: string): string {
 }
 
 describe('money amount', () => {
-  const money = moneyAmount(6)
+  const money = moneyAmount
 
   it.each([
     ['a decimal point and one decimal', '8.5', '8.5'],
