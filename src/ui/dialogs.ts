@@ -61,8 +61,12 @@ export function askText(request: TextRequest & FilteredText): Promise<string | u
   return textDialog({ ...props, value: props.value ?? '' }, { owner })
 }
 
-/** A sheet from the bottom with a tall text field, kept above the keyboard; the text on "确定", undefined otherwise. */
-export function askTextInSheet(request: TextRequest & { rows?: number }): Promise<string | undefined> {
+/**
+ * A sheet from the bottom with a tall text field, kept above the keyboard; the text on "确定",
+ * undefined otherwise. `refuse` may answer a message for a text "确定" cannot take: it is shown and
+ * the sheet stays open.
+ */
+export function askTextInSheet(request: TextRequest & { rows?: number; refuse?: (text: string) => string | undefined }): Promise<string | undefined> {
   const { owner, ...props } = request
   return textSheet({ ...props, value: props.value ?? '' }, { owner })
 }
