@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { openOverlays } from '@/app/overlay'
 import { Config } from '@/core/Config'
-import { holdApi, NETWORK_FAILURE, type HeldRequest } from '@/testing/fakeApi'
+import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
 import { clearToasts, shownToasts } from '@/testing/toasts'
@@ -155,8 +155,8 @@ describe('CommodityManagementPage', () => {
     expect(edits().map((request) => request.fields.price)).toEqual([kept])
   })
 
-  it.each([
-    ['a refusal', { status: false, msg: '价格必须大于0元' } as const, '价格必须大于0元'],
+  it.each<[string, FakeAnswer, ...string[]]>([
+    ['a refusal', { status: false, msg: '价格必须大于0元' }, '价格必须大于0元'],
     ['a network failure', NETWORK_FAILURE, '网络发生错误，请检查网络是否正常'],
   ])('shows the price the platform holds after %s of a new price', async (_case, answer, message) => {
     const { page } = await openScreen()

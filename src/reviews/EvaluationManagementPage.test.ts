@@ -238,8 +238,8 @@ describe('the review card', () => {
     expect(requestsTo('/Comment/reply').map((request) => request.fields.content)).toEqual(['谢谢惠顾'])
   })
 
-  it.each([
-    ['refused', { status: false, msg: '该评价已回复，回复后不可修改' } as const],
+  it.each<[string, FakeAnswer, ...string[]]>([
+    ['refused', { status: false, msg: '该评价已回复，回复后不可修改' }],
     ['lost on the network', NETWORK_FAILURE],
   ])('a second reply %s gives way to the reply the platform holds', async (_case, answer) => {
     const wrapper = await openScreen([review(2, { reply: { content: '已回复过', add_time: '2024-05-02 09:00:00' } })])
