@@ -194,6 +194,7 @@ describe('withdrawal', () => {
     ['8.5', 850, '8.50'],
     ['0.07', 7, '0.07'],
     ['012.30', 1230, '12.30'],
+    ['3.', 300, '3.00'],
   ])('debits an amount with fen, %s, exactly', async (money, debited, shown) => {
     const before = cents(await available())
     expect(await withdraw({ money, type: 2 })).toMatchObject({ status: true, msg: `提现申请已提交，${shown}元将转入微信零钱` })
@@ -210,7 +211,7 @@ describe('withdrawal', () => {
     ['no amount', { type: 1 }, '请输入提现金额'],
     ['an empty amount', { money: '', type: 1 }, '请输入提现金额'],
     ['an amount with three decimals', { money: '12.505', type: 1 }, '提现金额须为金额数字，最多两位小数'],
-    ['a point without fen', { money: '12.', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['a point before the yuan', { money: '.5', type: 1 }, '提现金额须为金额数字，最多两位小数'],
     ['a negative amount', { money: '-5', type: 1 }, '提现金额须为金额数字，最多两位小数'],
     ['an amount that is not a number', { money: '1e3', type: 1 }, '提现金额须为金额数字，最多两位小数'],
     ['zero with fen', { money: '0.00', type: 1 }, '提现金额须大于0元'],

@@ -51,7 +51,8 @@ function payoutTypeOf(fields: FormFields): PayoutTypeValue {
 function withdrawalCentsOf(fields: FormFields): number {
   const text = fields.text('money')?.trim() ?? ''
   if (text === '') throw new Refusal('请输入提现金额')
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
+  // "8." is 8 yuan, as the amount field shows it while the fen are still to come.
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text)
   if (!match) throw new Refusal('提现金额须为金额数字，最多两位小数')
   const whole = (match[1] as string).replace(/^0+/, '')
   if (whole.length > MAX_AMOUNT_DIGITS) throw new Refusal('提现金额不能超过可用余额')
