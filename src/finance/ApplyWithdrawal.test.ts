@@ -114,6 +114,13 @@ describe('ApplyWithdrawal', () => {
     expect(second.fields.money).toBe('')
   })
 
+  it.each(['0', '0.', '0.00'])('asks nothing about %j and leaves the refusal to the platform', async (zero) => {
+    const { wrapper } = await openLoaded()
+    await amountField(wrapper).setValue(zero)
+    expect(await pressApply(wrapper)).toBeUndefined()
+    expect(applications().map((request) => request.fields.money)).toEqual([zero])
+  })
+
   it('hides the bank block for WeChat change, sends type 2, and shows the same account after switching back', async () => {
     const { wrapper } = await openLoaded()
     await chooseMethod(wrapper, '微信零钱')

@@ -60,10 +60,10 @@ function destinationOf(type: PayoutTypeValue, account: WithdrawalAccount): strin
 
 /**
  * The question asked before an amount is sent, naming the amount and the account:
- * "提现¥8.50到招商银行尾号6789？". Nothing when the field holds no amount (the platform then
- * answers why it cannot pay out).
+ * "提现¥8.50到招商银行尾号6789？". Nothing when the field holds no amount or zero (the platform
+ * then answers why it cannot pay out).
  */
 export function withdrawalQuestion(money: string | undefined, type: PayoutTypeValue, account: WithdrawalAccount): string | undefined {
   const amount = moneyWithTwoDecimals(money)
-  return amount && `提现¥${amount}到${destinationOf(type, account)}？`
+  return amount && amount !== '0.00' ? `提现¥${amount}到${destinationOf(type, account)}？` : undefined
 }
