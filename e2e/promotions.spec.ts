@@ -119,10 +119,12 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
 
   await page.getByText('参与商品（不支持多规格商品）').click()
   await expect(title(page, '创建商品活动')).toBeVisible()
-  for (const [name, price] of [['西湖醋鱼', '45'], ['龙井虾仁', '50']]) {
+  for (const [name, price] of [['西湖醋鱼', '39.9'], ['龙井虾仁', '50']]) {
     await page.getByRole('button', { name: `选择${name}` }).click()
     const values = page.locator('.goods-row', { hasText: name }).locator('.special-goods__value')
-    await values.filter({ hasText: '活动价' }).locator('input').fill(price)
+    // Typed key by key, the special price keeps its decimal point.
+    await values.filter({ hasText: '活动价' }).locator('input').pressSequentially(price)
+    await expect(values.filter({ hasText: '活动价' }).locator('input')).toHaveValue(price)
     await values.filter({ hasText: '每日限单' }).locator('input').fill('20')
     await values.filter({ hasText: /^每日库存/ }).locator('input').fill('30')
     await values.filter({ hasText: '当日剩余库存' }).locator('input').fill('30')
@@ -134,9 +136,12 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
   await expect(toast(page, '特价活动创建成功')).toBeVisible()
   await expect(title(page, '天天特价')).toBeVisible()
   const stored = platform.demo.db
-    .prepare(`SELECT g.name FROM sale_goods s JOIN goods g ON g.id = s.goods_id JOIN sale_details d ON d.promotion_id = s.promotion_id WHERE d.theme = ? ORDER BY s.position`)
+    .prepare(`SELECT g.name, s.price_cents FROM sale_goods s JOIN goods g ON g.id = s.goods_id JOIN sale_details d ON d.promotion_id = s.promotion_id WHERE d.theme = ? ORDER BY s.position`)
     .all('周末招牌特价')
-  expect(stored).toEqual([{ name: '西湖醋鱼' }, { name: '龙井虾仁' }])
+  expect(stored).toEqual([
+    { name: '西湖醋鱼', price_cents: 3990 },
+    { name: '龙井虾仁', price_cents: 5000 },
+  ])
 
   // Seen once, the ended tab keeps its cards until it is refreshed.
   await tab(page, '活动已结束').click()

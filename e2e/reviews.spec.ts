@@ -91,6 +91,7 @@ test('pages through a rating, approves, rejects and replies, and finds it all ke
   await sheet.getByText('确定').click()
   await expect(toast(page, '该评价已回复，回复后不可修改')).toBeVisible()
   expect(stored(platform, answered.id).reply_content).toBe('感谢您的反馈，分量已经加足')
+  await expect(card(page, answered.id).locator('.review-card__reply')).toContainText('商家回复：感谢您的反馈，分量已经加足')
 })
 
 test('a review\'s pictures open full screen, and the back gesture closes only the viewer', async ({ page, platform }) => {

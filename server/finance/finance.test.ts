@@ -190,6 +190,18 @@ describe('withdrawal', () => {
     }
   })
 
+  it.each([
+    ['8.5', 850, '8.50'],
+    ['0.07', 7, '0.07'],
+    ['012.30', 1230, '12.30'],
+    ['3.', 300, '3.00'],
+  ])('debits an amount with fen, %s, exactly', async (money, debited, shown) => {
+    const before = cents(await available())
+    expect(await withdraw({ money, type: 2 })).toMatchObject({ status: true, msg: `提现申请已提交，${shown}元将转入微信零钱` })
+    expect(cents(await available())).toBe(before - debited)
+    expect((await ledger({ status: '2' }))[0]).toMatchObject({ money: `-${shown}` })
+  })
+
   it('names the bank card on file for a bank payout', async () => {
     const { user } = (await post(app, '/Yunyin/tixian', { token })).data as { user: { card_num: string } }
     expect((await withdraw({ money: '1', type: '1' })).msg).toBe(`提现申请已提交，1.00元将转入尾号${user.card_num.slice(-4)}的银行卡`)
@@ -198,9 +210,11 @@ describe('withdrawal', () => {
   it.each([
     ['no amount', { type: 1 }, '请输入提现金额'],
     ['an empty amount', { money: '', type: 1 }, '请输入提现金额'],
-    ['an amount with fen', { money: '12.5', type: 1 }, '提现金额须为整数元'],
-    ['a negative amount', { money: '-5', type: 1 }, '提现金额须为整数元'],
-    ['an amount that is not a number', { money: '1e3', type: 1 }, '提现金额须为整数元'],
+    ['an amount with three decimals', { money: '12.505', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['a point before the yuan', { money: '.5', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['a negative amount', { money: '-5', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['an amount that is not a number', { money: '1e3', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['zero with fen', { money: '0.00', type: 1 }, '提现金额须大于0元'],
     ['zero', { money: '000', type: 2 }, '提现金额须大于0元'],
     ['more than the balance', { money: 'BALANCE+1', type: 1 }, '提现金额不能超过可用余额'],
     ['an amount too long to be any balance', { money: '9'.repeat(40), type: 1 }, '提现金额不能超过可用余额'],

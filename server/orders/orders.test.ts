@@ -74,7 +74,7 @@ describe('order lists', () => {
   it('give each card the fields it shows, leaving out a delivery time and sizes the order has not got', async () => {
     const all = [...(await cards(0)), ...(await cards(0, 2)), ...(await cards(4))]
     for (const card of all) {
-      for (const field of ['shop_day_id', 'status_name', 'xinmin', 'phone', 'address', 'yuji_souru', 'sifu', 'add_time', 'order_sn', 'delivery_price', 'meal_box_price', 'fujia_price', 'note', 'total_price']) {
+      for (const field of ['shop_day_id', 'status_name', 'xinmin', 'phone', 'address', 'yuji_souru', 'sifu', 'add_time', 'order_sn', 'delivery_price', 'meal_box_price', 'fujia_price', 'coupon_info', 'note', 'total_price']) {
         expect(card, field).toHaveProperty(field)
       }
       expect(card.sonda_time === undefined || typeof card.sonda_time === 'string').toBe(true)
@@ -85,6 +85,18 @@ describe('order lists', () => {
       }
     }
     expect(all.some((card) => card.sonda_time === undefined)).toBe(true)
+  })
+
+  it('give figures that add up: goods, packaging, surcharge and delivery, less the coupon, make the subtotal the customer paid', async () => {
+    const fen = (money: unknown) => Math.round(Number(money) * 100)
+    const all = [...(await cards(0)), ...(await cards(3)), ...(await cards(4))]
+    expect(all.some((card) => fen(card.coupon_info) > 0)).toBe(true)
+    for (const card of all) {
+      const goods = card.order_item.reduce((sum, item) => sum + fen(item.goods_price) * Number(item.num), 0)
+      const figures = goods + fen(card.meal_box_price) + fen(card.fujia_price) + fen(card.delivery_price) - fen(card.coupon_info)
+      expect(figures, String(card.order_sn)).toBe(fen(card.total_price))
+      expect(card.sifu).toBe(card.total_price)
+    }
   })
 
   it('refuses a status outside the six tabs', async () => {

@@ -75,6 +75,7 @@ function cardRecord(order: OrderRow, items: OrderItemRow[]) {
     delivery_price: yuan(order.delivery_cents),
     meal_box_price: yuan(order.meal_box_cents),
     fujia_price: yuan(order.fujia_cents),
+    coupon_info: yuan(order.coupon_cents),
     note: order.note,
     total_price: yuan(order.total_cents),
   }
@@ -125,7 +126,6 @@ export function orderDetail(db: Db, shop: ShopRow, order: OrderRow) {
     user_lat: order.user_lat,
     user_lng: order.user_lng,
     qisou: riderRecord(db, order),
-    coupon_info: yuan(order.coupon_cents),
     delivery_time: order.booked_time !== null ? formatDateMinute(order.booked_time) : '',
     pay_type: order.pay_type,
     order_log: logsOfOrder(db, order.id).map((log) => ({ title: log.title, add_time: formatDateTime(log.add_time) })),

@@ -227,6 +227,22 @@ describe('card actions', () => {
     expect(wrapper.find('.fold__goods').element.textContent).toBe('招牌牛肉面(大份)  x2')
   })
 
+  it('the unfolded figures add up: the line amount, the coupon taken off, packaging, surcharge and delivery make the subtotal', async () => {
+    answerPages([{ status: true, data: [orderRecord(1)] }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.find('.fold__title').trigger('click')
+    const rows = wrapper.findAll('.fold__row').map((row) => row.findAll(':scope > span').map((cell) => cell.text()))
+    expect(rows).toEqual([
+      ['招牌牛肉面(大份)  x2', '￥25.00'],
+      ['优惠', '-￥2.00'],
+      ['餐盒费', '￥1.00'],
+      ['附加费', '￥0.00'],
+      ['配送费', '￥5.00'],
+      ['小计', '￥29.00'],
+    ])
+  })
+
   it('a refused action keeps its card and shows the message', async () => {
     stubApi(({ path }) => (path === '/order/ls' ? { status: true, data: orderPage(1, 3) } : { status: false, msg: '订单已被取消' }))
     const wrapper = mountList()

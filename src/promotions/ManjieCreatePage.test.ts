@@ -105,8 +105,21 @@ describe('ManjieCreatePage', () => {
     expect(field('第1档减').element.value).toBe('5')
   })
 
-  it('asks for the numeric keyboard in the first threshold and the e-mail keyboard in the other seven fields', () => {
+  it('asks for the keyboard with a decimal point in all eight amounts', () => {
     const keyboards = wrapper.findAll('input').map((input) => input.attributes('inputmode'))
-    expect(keyboards).toEqual(['numeric', 'email', 'email', 'email', 'email', 'email', 'email', 'email'])
+    expect(keyboards).toEqual(Array(8).fill('decimal'))
+  })
+
+  it.each([
+    ['第1档满', ['99.5'], '99.5'],
+    ['第2档减', ['5', '5.', '5.5', '5.5.'], '5.5'],
+    ['第3档满', ['12.345'], '12.34'],
+    ['第4档减', ['满10元'], '10'],
+  ])('takes money in %s: %j keeps %j, and sends it', async (label, changes, kept) => {
+    for (const text of changes) await field(label).setValue(text)
+    expect(field(label).element.value).toBe(kept)
+    const tier = label[1]
+    const name = `${label.endsWith('满') ? 'man' : 'jie'}_money${tier}`
+    expect((await save()).fields[name]).toBe(kept)
   })
 })
