@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { Config } from '@/core/Config'
 import { settings } from '@/core/settings'
+import { toast } from '@/core/toast'
 import { onSessionEnded } from '@/core/User'
 import { navigator } from './navigator'
 import { MyApp } from './MyApp'
@@ -56,4 +57,18 @@ export function endSession(): void {
   Config.token = undefined
   void settings.remove('token')
   toLogin()
+}
+
+/** What the merchant is told when the platform ended the session elsewhere without saying why. */
+export const SESSION_ENDED_ELSEWHERE_TEXT = '登录已失效，请重新登录'
+
+/**
+ * The platform ended this device's session from elsewhere (the password was changed on another
+ * device): the merchant reads why, and the session ends here too, at once. Without a session on
+ * this device there is nothing to end.
+ */
+export function sessionEndedElsewhere(reason: string | undefined): void {
+  if (!Config.token) return
+  toast(reason ?? SESSION_ENDED_ELSEWHERE_TEXT)
+  endSession()
 }
