@@ -1,6 +1,6 @@
-// The order centre says when new orders cannot reach it, and what customers asked of an order.
-import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+// The terminal when it cannot hear from the platform, and what customers asked of an order.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn } from './fixtures'
 import { SHOP_ID, customerDoes, orderCard, signInAsTerminal, statusOf, toast } from './alertsSupport'
 
 const TAB_LABELS = ['新订单', '备餐中', '待配送', '配送中', '已完成', '退款单']
@@ -60,4 +60,30 @@ test('a reminder and a refund request each show a toast and mark the order’s c
   await tab(page, 5).click()
   await expect(orderCard(page, refunded.order_sn).locator('.order-marks')).toContainText('退款申请')
   await expect(tab(page, 5)).toContainText(String(held(5)))
+})
+
+test('"自动接单", "协议和说明" and "商品管理" opened offline show the failure view, and load by themselves once back online', async ({ page, context, platform }) => {
+  await signIn(page, platform)
+  await page.getByText('我的', { exact: true }).click()
+  const screens: Array<[string, (page: Page) => Locator]> = [
+    ['自动接单', (page) => page.getByRole('switch', { name: '云打印自动接单' })],
+    ['隐私服务协议和说明', (page) => page.locator('article.agreement-text')],
+    ['商品管理', (page) => page.locator('.goods-browser')],
+  ]
+  const back = () => page.getByRole('button', { name: '返回', exact: true }).click()
+  for (const [entry, content] of screens) {
+    // Once online first, so that the screen's own code is at hand offline.
+    await page.getByText(entry, { exact: true }).click()
+    await expect(content(page)).toBeVisible()
+    await back()
+
+    await context.setOffline(true)
+    await page.getByText(entry, { exact: true }).click()
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(content(page)).toHaveCount(0)
+    await context.setOffline(false)
+    await expect(content(page)).toBeVisible()
+    await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await back()
+  }
 })
