@@ -88,7 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     refusals: new Map(),
     random: options.random ?? Math.random,
     loginGuard: new LoginGuard(),
-    pushDevices: { verify: () => undefined },
+    pushDevices: { verify: () => undefined, sessionEnded: () => {} },
     uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }

@@ -51,6 +51,16 @@ describe('order lists', () => {
     }
   })
 
+  it('say how many orders the shop holds in every status, beside each page', async () => {
+    const counts = async (status: number) => (await list(status)).status_counts as Record<string, number>
+    const before = await counts(1)
+    const held = app.demo.db.prepare('SELECT status, COUNT(*) AS count FROM orders WHERE shop_id = 1 GROUP BY status').all() as Array<{ status: number; count: number }>
+    expect(before).toEqual({ 0: 0, 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, ...Object.fromEntries(held.map((row) => [row.status, row.count])) })
+    await act('/order/affirm', await firstOrderIn(0))
+    const after = await counts(0)
+    expect([after['0'], after['1']]).toEqual([before['0']! - 1, before['1']! + 1])
+  })
+
   it('page newest first without repeating an order, then answer a quiet "no" past the end', async () => {
     const seen: Card[] = []
     let page = 1

@@ -91,6 +91,17 @@ export function orderCards(db: Db, orders: OrderRow[]): OrderCard[] {
   return orders.map((order) => cardRecord(order, items.get(order.id) ?? []))
 }
 
+/**
+ * How many orders the shop holds in each status, keyed by the status value as text ("0" to "5"),
+ * every status present (0 when it holds none): what the order centre shows on its tabs.
+ */
+export function statusCounts(db: Db, shopId: number): Record<string, number> {
+  const counts = Object.fromEntries(Object.values(OrderStatus).map((status) => [String(status), 0]))
+  const rows = db.prepare('SELECT status, COUNT(*) AS count FROM orders WHERE shop_id = ? GROUP BY status').all(shopId) as Array<{ status: number; count: number }>
+  for (const row of rows) if (String(row.status) in counts) counts[String(row.status)] = row.count
+  return counts
+}
+
 function riderRecord(db: Db, order: OrderRow) {
   if (order.rider_id === null) return null
   const rider = db.prepare('SELECT * FROM riders WHERE id = ?').get(order.rider_id) as RiderRow | undefined

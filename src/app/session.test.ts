@@ -11,7 +11,7 @@ const { User } = await import('@/core/User')
 const { usePlatform } = await import('@/platform')
 const { memoryTicketStore } = await import('@/platform/ticketStore/memoryTicketStore')
 const { navigator } = await import('./navigator')
-const { beginSession, endSession, installSessionScreens, SHOP_LEFT_TEXT, toFreshHome } = await import('./session')
+const { beginSession, endSession, installSessionScreens, sessionEndedElsewhere, SESSION_ENDED_ELSEWHERE_TEXT, SHOP_LEFT_TEXT, toFreshHome } = await import('./session')
 
 const Lead = { name: 'Lead' }
 const LoginPage = { name: 'LoginPage' }
@@ -108,6 +108,25 @@ describe('ending a session', () => {
     expect(only()).toEqual([MainPage])
     User.CheckUser({ alive: true }, { status: false, code: '10003' })
     expect(only()).toEqual([LoginPage])
+  })
+
+  it.each([
+    ['the platform’s reason', '账号密码已在其他设备修改，请重新登录', '账号密码已在其他设备修改，请重新登录'],
+    ['its own words when the platform gave none', undefined, SESSION_ENDED_ELSEWHERE_TEXT],
+  ])('a session ended elsewhere says why, with %s, forgets the token and leaves the login screen alone', async (_case, reason, shown) => {
+    sessionEndedElsewhere(reason)
+    expect(shownToasts).toEqual([shown])
+    expect(Config.token).toBeUndefined()
+    expect(only()).toEqual([LoginPage])
+    await expect.poll(() => settings.get('token')).toBeUndefined()
+  })
+
+  it('a session ended elsewhere after this device signed out changes nothing', () => {
+    endSession()
+    navigator.push({ name: 'SomeEditor' })
+    sessionEndedElsewhere(undefined)
+    expect(shownToasts).toEqual([])
+    expect(only()).toEqual([LoginPage, { name: 'SomeEditor' }])
   })
 })
 

@@ -110,3 +110,17 @@ async function leaveRefusedShop(refusedShopId: string): Promise<void> {
     leavingShop = false
   }
 }
+
+/** What the merchant is told when the platform ended the session elsewhere without saying why. */
+export const SESSION_ENDED_ELSEWHERE_TEXT = '登录已失效，请重新登录'
+
+/**
+ * The platform ended this device's session from elsewhere (the password was changed on another
+ * device): the merchant reads why, and the session ends here too, at once. Without a session on
+ * this device there is nothing to end.
+ */
+export function sessionEndedElsewhere(reason: string | undefined): void {
+  if (!Config.token) return
+  toast(reason ?? SESSION_ENDED_ELSEWHERE_TEXT)
+  endSession()
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { openOverlays } from '@/app/overlay'
 import { Config } from '@/core/Config'
+import { reportStream } from '@/core/connectivity'
 import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
@@ -53,14 +54,24 @@ async function priceDialog(page: Page, name: string) {
 }
 
 describe('CommodityManagementPage', () => {
-  it('shows the loading display until the goods arrive and keeps it when they are refused', async () => {
+  it('shows the loading display until the goods arrive; a refused or failed load shows the failure view, which loads again on "重新加载" or once reachable', async () => {
     const { wrapper } = mountScreen(CommodityManagementPage)
     await flushPromises()
     expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(true)
     await sent[0]!.answer({ status: false, msg: '服务器繁忙' })
-    expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(true)
+    expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(false)
+    expect(wrapper.find('.load-failed').text()).toContain('加载失败')
     expect(wrapper.find('.goods-browser').exists()).toBe(false)
     expect(shownToasts).toEqual(['服务器繁忙'])
+
+    await button(wrapper, '重新加载').trigger('click')
+    await sent[1]!.answer(NETWORK_FAILURE)
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
+    reportStream('down')
+    reportStream('open')
+    await flushPromises()
+    await sent[2]!.answer(goodsReply() as never)
+    expect(wrapper.find('.goods-browser').exists()).toBe(true)
   })
 
   it('shows two empty panes, not the loading display, for a shop without categories', async () => {
