@@ -13,6 +13,7 @@ vi.mock('@/core/toast', () => import('@/testing/toasts'))
 const { navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
+const { TAP_AFTER_MOVE_IGNORED_MS } = await import('./tapAfterMove')
 const { dragList: drag, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')
 const { installSessionScreens } = await import('@/app/session')
 giveRefreshListsRoom()
@@ -219,6 +220,18 @@ describe('card actions', () => {
     expect(unfolded).toEqual([true, false])
   })
 
+  it('the goods title says "展开" while folded and "收起" while unfolded', async () => {
+    answerPages([{ status: true, data: [orderRecord(1)] }])
+    const wrapper = mountList()
+    await flushPromises()
+    const title = () => wrapper.get('.fold__title')
+    expect([title().text(), title().attributes('aria-expanded')]).toEqual(['商品展开', 'false'])
+    await title().trigger('click')
+    expect([title().text(), title().attributes('aria-expanded')]).toEqual(['商品收起', 'true'])
+    await title().trigger('click')
+    expect(title().text()).toBe('商品展开')
+  })
+
   it('an unfolded goods line keeps both spaces before the x', async () => {
     answerPages([{ status: true, data: [orderRecord(1)] }])
     const wrapper = mountList()
@@ -270,6 +283,49 @@ describe('card actions', () => {
     expect(busy()).toEqual(['false', 'false', 'false'])
     await wrapper.findAll('.accept')[0].trigger('click')
     expect(sent.filter(({ path }) => path === '/order/affirm')).toHaveLength(2)
+  })
+
+  it('a double tap on "接单" accepts only the card tapped: the second tap, landing on the card that moved up, is ignored until the list has stood still', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const sent = answerPages([{ status: true, data: orderPage(1, 3) }])
+      const accepted = () => sent.filter(({ path }) => path === '/order/affirm').map(({ fields }) => fields.order_id)
+      const wrapper = mountList()
+      await flushPromises()
+      await wrapper.findAll('.accept')[0].trigger('click')
+      await flushPromises()
+      expect(cardIds(wrapper)).toEqual([2, 3])
+      // The finger's second tap, on the same spot, now over order 2.
+      vi.advanceTimersByTime(TAP_AFTER_MOVE_IGNORED_MS - 1)
+      await wrapper.findAll('.accept')[0].trigger('click')
+      await flushPromises()
+      expect(accepted()).toEqual(['1'])
+      expect(cardIds(wrapper)).toEqual([2, 3])
+      // A tap after the list has stood still is the merchant's own.
+      vi.advanceTimersByTime(1)
+      await wrapper.findAll('.accept')[0].trigger('click')
+      await flushPromises()
+      expect(accepted()).toEqual(['1', '2'])
+      expect(cardIds(wrapper)).toEqual([3])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the next page added at the end moves no card: a tap right after it counts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const sent = answerPages([{ status: true, data: orderPage(1, 2) }, { status: true, data: orderPage(3, 2) }])
+      const wrapper = mountList()
+      await flushPromises()
+      await drag(root(wrapper), -PULL)
+      await flushPromises()
+      expect(cardIds(wrapper)).toEqual([1, 2, 3, 4])
+      await wrapper.findAll('.accept')[0].trigger('click')
+      expect(sent.filter(({ path }) => path === '/order/affirm')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a card is free again after a network failure', async () => {
