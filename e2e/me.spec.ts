@@ -184,6 +184,7 @@ test('"退出账号" ends the session and removes only the token', async ({ page
   const token = await storedToken(page)
 
   await page.getByRole('button', { name: '退出账号' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要退出账号吗？退出后将收不到订单信息' }).getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   // The settings store's own keys; adapters (push registration, printer chunk size) keep theirs apart.
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('orvanta.'))))

@@ -57,6 +57,7 @@ test('pages through a rating, approves, rejects and replies, and finds it all ke
   await card(page, approved.id).getByRole('button', { name: '通过', exact: true }).click()
   await expect(card(page, approved.id)).toContainText('壮态：已通过')
   await card(page, rejected.id).getByRole('button', { name: '不通过' }).click()
+  await page.locator('.van-dialog', { hasText: '确定该评价审核不通过吗？' }).getByRole('button', { name: '确定' }).click()
   await expect(card(page, rejected.id)).toContainText('壮态：未通过')
 
   await expect(card(page, answered.id).locator('.review-card__reply')).toHaveCount(0)

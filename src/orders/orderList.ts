@@ -10,6 +10,13 @@ import { readStatusCounts, type StatusCounts } from './orderTabs'
 
 export const MISSING_ORDER_ID_TEXT = '确少必要的参数'
 
+/**
+ * A card whose action the platform accepted stays in place, busy, this long before it goes, so
+ * the second tap of a double tap lands on it rather than on the card that then moves up under the
+ * finger. Longer than a double tap, short enough not to hold up the next order.
+ */
+export const CARD_STAYS_AFTER_ACCEPT_MS = 500
+
 /** How a reply to `/order/ls` reads: a message or a refusal means nothing more is to come. */
 function pageOutcome(reply: ApiReply): PageOutcome<OrderRecord> {
   if (typeof reply.msg === 'string' && reply.msg !== '') {
@@ -73,7 +80,8 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
   /**
    * Posts an action on the order of a card; when the platform accepts it, that card leaves the
    * list (wherever it has moved meanwhile, so two actions in flight never remove the wrong card)
-   * and `onMoved` hears it. While it is out, another tap on the card sends nothing.
+   * CARD_STAYS_AFTER_ACCEPT_MS after the reply, and `onMoved` hears it. Until it goes, another tap on
+   * the card sends nothing.
    */
   function order_action(path: string, index: number, orderId: unknown, onMoved?: () => void): void {
     const id = orderIdOf(orderId)
@@ -89,11 +97,16 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
       Config.host + path,
       buildForm({ token: Config.token, bus_shop_id: Config.shop_id, order_id: id }),
       (reply) => {
-        done()
         http.showMessage(reply)
-        if (reply.status === false || !record) return
-        list.remove(record)
-        if (list.shown.alive) onMoved?.()
+        if (reply.status === false || !record) {
+          done()
+          return
+        }
+        setTimeout(() => {
+          done()
+          list.remove(record)
+          if (list.shown.alive) onMoved?.()
+        }, CARD_STAYS_AFTER_ACCEPT_MS)
       },
       (failure) => {
         done()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
+import { answerDialog } from '@/testing/dialogs'
 import { mountScreen } from '@/testing/mountScreen'
 import { clearToasts, shownToasts } from '@/testing/toasts'
 import type { ReviewRecord } from './reviewRecord'
@@ -27,6 +28,7 @@ function review(id: number, extra: Partial<ReviewRecord> = {}): ReviewRecord {
   }
 }
 const reviews = (...ids: number[]) => ids.map((id) => review(id))
+const REJECT_QUESTION = '确定该评价审核不通过吗？'
 
 let sent: HeldRequest[]
 const mounted: Array<{ unmount(): void }> = []
@@ -176,7 +178,7 @@ describe('the review card', () => {
     expect(openOverlays.at(-1)?.props).toMatchObject({ images: ['/bus/image/review/2.svg', '/bus/image/review/4.svg'], start: 1 })
   })
 
-  it('"通过" answered with success reads "已通过" without a reload; a refused "不通过" leaves the line', async () => {
+  it('"通过" answered with success reads "已通过" without a reload; a refused "不通过" (once confirmed) leaves the line', async () => {
     const wrapper = await openScreen([review(1, { status: 2 })])
     expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：未审核')
     await button(wrapper, 1, '通过').trigger('click')
@@ -185,11 +187,20 @@ describe('the review card', () => {
     expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：已通过')
 
     await button(wrapper, 1, '不通过').trigger('click')
+    await answerDialog(wrapper, REJECT_QUESTION, '确定')
     expect(requestsTo('/Comment/senhe').at(-1)?.fields.status).toBe('0')
     await requestsTo('/Comment/senhe').at(-1)!.answer({ status: false, msg: '评价不存在' })
     expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：已通过')
     expect(shownToasts).toEqual(['审核已通过', '评价不存在'])
     expect(requestsTo('/Comment/index')).toHaveLength(1)
+  })
+
+  it('"不通过" asks first: "取消" sends nothing and leaves the line', async () => {
+    const wrapper = await openScreen([review(1, { status: 2 })])
+    await button(wrapper, 1, '不通过').trigger('click')
+    await answerDialog(wrapper, REJECT_QUESTION, '取消')
+    expect(requestsTo('/Comment/senhe')).toEqual([])
+    expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：未审核')
   })
 
   it('has no reply box without a reply; text typed and then cancelled stays in the record and is shown', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { holdApi, NETWORK_FAILURE, type HeldRequest } from '@/testing/fakeApi'
+import { answerDialog } from '@/testing/dialogs'
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
 
@@ -216,5 +217,17 @@ describe('WodePage', () => {
     expect(images.picks).toBe(1)
     expect(sent.map((entry) => entry.path)).toEqual(['/setting/index', '/yunyin/index'])
     expect(page.find('.me-header__image').attributes('src')).toBe('https://api.example/bus/image/default_img.png')
+  })
+
+  it('"退出账号" asks first: "取消" sends nothing, "确定" asks the platform to end the session', async () => {
+    const page = await openPage()
+    await request('/yunyin/index').answer({ data: FIGURES })
+    const logout = () => page.findAll('button').find((button) => button.text() === '退出账号')!.trigger('click')
+    await logout()
+    await answerDialog(page, '确定要退出账号吗？退出后将收不到订单信息', '取消')
+    expect(sent.map((entry) => entry.path)).toEqual(['/setting/index', '/yunyin/index'])
+    await logout()
+    await answerDialog(page, '确定要退出账号吗？退出后将收不到订单信息', '确定')
+    expect(request('/setting/exit').fields).toMatchObject({ token: 'tok' })
   })
 })

@@ -8,8 +8,8 @@ export type { DialogButton, DialogRequest, TimeOfDay } from './dialogTypes'
 
 /**
  * The dialogs and sheets screens ask through, all on the one overlay host: each answers a promise,
- * with undefined when it was closed without an answer (back, a tap beside it). Pass the calling
- * screen as `owner` to have it close when that screen goes; code outside a screen passes none.
+ * with undefined when it was closed without an answer (back, a tap beside it). Each closes when the
+ * screen it belongs to goes: `owner`, or else the screen on top when it is asked for.
  */
 
 const textDialog = lazyOverlay<string>(() => import('./TextFieldDialog.vue'))
