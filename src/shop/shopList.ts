@@ -33,7 +33,7 @@ export function switchedShopId(reply: ApiReply): string | undefined {
   return undefined
 }
 
-export const NO_SHOP_TEXT = '账号下没有门店'
+const NO_SHOP_TEXT = '账号下没有门店'
 
 /** An account's shops: never none, the first being the one the platform works in when none is named. */
 export type AccountShops = readonly [ShopListItem, ...ShopListItem[]]
