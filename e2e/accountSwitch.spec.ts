@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, newestNewOrder, signIn, DEMO_PASSWORD, type RunningPlatform } from './fixtures'
+import { test, expect, logOut, newestNewOrder, signIn, DEMO_PASSWORD, type RunningPlatform } from './fixtures'
 
 /** Signing in as another account on the same phone, and a shop taken from the account while signed in. */
 
@@ -31,7 +31,7 @@ test("after a shop switch, another account signs in on the same phone and works 
   expect(await storedShop(page)).toBe(JSON.stringify(String(demoSecond!.id)))
 
   await page.getByText('我的', { exact: true }).click()
-  await page.getByRole('button', { name: '退出账号' }).click()
+  await logOut(page)
   await page.getByPlaceholder('请输入手机号/账号').fill(SECOND_USER)
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()

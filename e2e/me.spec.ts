@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, type RunningPlatform } from './fixtures'
+import { test, expect, logOut, signIn, type RunningPlatform } from './fixtures'
 import { choosePhotoFromGallery } from './photos'
 
 /** Signs in and opens the "我的" tab; answers the seeded shop. */
@@ -183,9 +183,7 @@ test('"退出账号" ends the session and removes only the token', async ({ page
   await page.getByText('我的', { exact: true }).click()
   const token = await storedToken(page)
 
-  await page.getByRole('button', { name: '退出账号' }).click()
-  await page.locator('.van-dialog', { hasText: '确定要退出账号吗？退出后将收不到订单信息' }).getByRole('button', { name: '确定' }).click()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await logOut(page)
   // The settings store's own keys; adapters (push registration, printer chunk size) keep theirs apart.
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('orvanta.'))))
   expect(stored).toEqual({ 'orvanta.agreeAgreement': 'true', 'orvanta.bus_shop_id': JSON.stringify(String(shop.id)) })
