@@ -13,9 +13,9 @@ import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
 import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
 import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
-import { refuseForeignHostsOnLoopback } from './http/hostCheck'
+import { refuseForeignHosts } from './http/hostCheck'
 import { withRedaction } from './http/logging'
-import { answerClientError, answerInReplyShape } from './http/replyShapeErrors'
+import { answerClientError, answerFrameworkError, answerInReplyShape } from './http/replyShapeErrors'
 import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
@@ -100,6 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: FORM_BYTES,
     ...serverTimeouts(connectionLimits),
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   } as const
   // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
   const app = options.https
@@ -116,7 +117,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // First, so that every answer carries them, refusals by the hooks below included.
   sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
-  refuseForeignHostsOnLoopback(app)
+  refuseForeignHosts(app)
   limitBodies(app, options.bodyMemoryBytes)
   answerInReplyShape(app)
   // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
