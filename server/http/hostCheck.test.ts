@@ -12,7 +12,7 @@ afterEach(() => app.close())
 /** An address of this machine other than loopback, as a Host header writes it, when it has one. */
 const lanName = [...machineHostNames(networkInterfaces())].find((name) => !name.startsWith('127.') && name !== '[::1]')
 
-it.each([
+const cases: Array<[string, string, number]> = [
   ['127.0.0.1', 'rebind.example.com', 403],
   ['127.0.0.1', 'rebind.example.com:8787', 403],
   ['127.0.0.1', '192.0.2.77:8787', 403],
@@ -24,8 +24,10 @@ it.each([
   ['0.0.0.0', '192.0.2.77', 403],
   ['0.0.0.0', 'localhost:8787', 200],
   ['0.0.0.0', '127.0.0.1:8787', 200],
-  ...(lanName ? [['0.0.0.0', `${lanName}:8787`, 200] as const, ['0.0.0.0', lanName, 200] as const] : []),
-])('listening on %s, answers a request for host %s with %i', async (host, hostHeader, statusCode) => {
+  ...(lanName ? ([['0.0.0.0', `${lanName}:8787`, 200], ['0.0.0.0', lanName, 200]] as Array<[string, string, number]>) : []),
+]
+
+it.each(cases)('listening on %s, answers a request for host %s with %i', async (host, hostHeader, statusCode) => {
   app = testApp()
   const target = loopbackTarget((await app.listen({ port: 0, host })).replace('0.0.0.0', '127.0.0.1'))
   const answer = await send({ ...target, hostHeader }, { path: '/bus/update/checkAndroid' })
