@@ -8,6 +8,7 @@ import { LoginGuard } from './account/loginGuard'
 import { SessionStore } from './account/sessions'
 import { platformAreas } from './areas'
 import type { Random } from './core/random'
+import { nowSeconds } from './core/time'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
@@ -19,6 +20,7 @@ import { answerClientError, answerFrameworkError, answerInReplyShape } from './h
 import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
+import { sweepPeriodically } from './sweep'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. Created and filled with the demo data on first use. */
@@ -43,12 +45,13 @@ export interface AppOptions {
   connectionLimits?: Partial<ConnectionLimits>
   /** Memory the bodies being received may take together. */
   bodyMemoryBytes?: number
+  /** The time in Unix seconds the periodic sweep of stale records goes by; tests move it on. */
+  clock?: () => number
+  /** How often the sweep runs; an hour by default. */
+  sweepIntervalMs?: number
   /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
   clientSources?: ClientSources
 }
-
-/** How often sessions long past their end and other stale records are removed. */
-const SWEEP_INTERVAL_MS = 3600 * 1000
 
 export const defaultSettings = {
   tokenTtlSeconds: 7 * 24 * 3600,
@@ -109,11 +112,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   capConnections(app.server, connectionLimits)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
-  const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()
-  app.addHook('onClose', async () => {
-    clearInterval(sweep)
-    db.close()
-  })
+  sweepPeriodically(app, options.clock ?? nowSeconds, options.sweepIntervalMs)
+  app.addHook('onClose', async () => db.close())
 
   // First, so that every answer carries them, refusals by the hooks below included.
   sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
