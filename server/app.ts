@@ -107,7 +107,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   } as const
   // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
   const app = options.https
-    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
+    ? (Fastify({ ...serverOptions, https: { ...options.https, handshakeTimeout: connectionLimits.headersMs } }) as unknown as FastifyInstance)
     : Fastify(serverOptions)
   capConnections(app.server, connectionLimits)
   app.decorate('platform', platform)

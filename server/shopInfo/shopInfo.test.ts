@@ -168,9 +168,9 @@ describe('pictures uploaded for the qualifications that no slot shows', () => {
   })
 
   it.each([
-    ['five hours', 5 * HOUR, true],
-    ['seven hours', 7 * HOUR, false],
-  ])('after %s keeps the unsubmitted one: %s; always keeps the one on show', async (_case, later, kept) => {
+    ['five hours', true, 5 * HOUR],
+    ['seven hours', false, 7 * HOUR],
+  ])('after %s keeps the unsubmitted one: %s; always keeps the one on show', async (_case, kept, later) => {
     const waiting = await uploadFile()
     const shown = await uploadFile()
     await call('/setting/yinyeZiziEdit', { scene_img2: String(shown.url), image_ids: [String(shown.id)] })
