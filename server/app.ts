@@ -43,7 +43,7 @@ export interface AppOptions {
   random?: Random
   /** Time limits and caps on connections. */
   connectionLimits?: Partial<ConnectionLimits>
-  /** Memory the bodies being received may take together. */
+  /** Memory the bodies being received may take together, counted by the bytes that have arrived. */
   bodyMemoryBytes?: number
   /** The time in Unix seconds the periodic sweep of stale records goes by; tests move it on. */
   clock?: () => number
@@ -118,7 +118,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // First, so that every answer carries them, refusals by the hooks below included.
   sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
   refuseForeignHosts(app)
-  limitBodies(app, options.bodyMemoryBytes)
+  limitBodies(app, { memoryBytes: options.bodyMemoryBytes, maxUploadBytes: settings.maxUploadBytes, stallMs: connectionLimits.bodyStallMs })
   answerInReplyShape(app)
   // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
   app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })

@@ -54,9 +54,10 @@ const plainHeaderLines = Object.entries(PLAIN_ANSWER_HEADERS)
 
 /**
  * Writes an answer in the reply shape straight onto the connection and closes it: for a request
- * the server stops reading before any answer of its own was begun.
+ * the server stops reading before any answer of its own was begun. A client still sending is
+ * given `graceMs` to read the answer before the connection goes.
  */
-export function answerOnSocketAndClose(socket: Socket, statusCode: number, msg: string): void {
+export function answerOnSocketAndClose(socket: Socket, statusCode: number, msg: string, graceMs = 0): void {
   if (socket.destroyed) return
   const body = JSON.stringify(refused(msg))
   if (socket.writable) {
@@ -65,7 +66,11 @@ export function answerOnSocketAndClose(socket: Socket, statusCode: number, msg: 
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     )
   }
-  socket.destroy()
+  if (graceMs === 0) socket.destroy()
+  else {
+    socket.end()
+    setTimeout(() => socket.destroy(), graceMs).unref()
+  }
 }
 
 /**

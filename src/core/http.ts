@@ -100,7 +100,9 @@ export const http = {
    * that offer to try again, hears of a network failure or a refused reply.
    */
   e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void, onNoReply?: () => void): void {
-    const all: FormFields = { ...fields, token: Config.token, bus_shop_id: Config.shop_id }
+    // The session first: the platform reads an uploaded file only after the token.
+    const { token: _token, bus_shop_id: _shopId, ...own } = fields
+    const all: FormFields = { token: Config.token, bus_shop_id: Config.shop_id, ...own }
     http.post(
       Config.host + path,
       buildForm(all),
