@@ -94,12 +94,19 @@ describe('http.e_post replies', () => {
     expect(toasts).toEqual([NETWORK_ERROR_TEXT])
   })
 
-  it('adds token and shop first, before a file, replacing what the caller put there', async () => {
+  it('adds token and shop, replacing what the caller put there', async () => {
     respond = json({ status: true })
-    http.e_post(alive, '/x', { file: new File(['x'], 'logo.jpg'), a: 1, token: 'forged', bus_shop_id: '99' })
+    http.e_post(alive, '/x', { token: 'forged', bus_shop_id: '99', a: 1 })
     await vi.waitFor(() => expect(sent.length).toBe(1))
     expect(sent[0].url).toBe('https://api.example/bus/x')
-    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['bus_shop_id', '7'], ['file', 'file:logo.jpg'], ['a', '1']])
+    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['bus_shop_id', '7'], ['a', '1']])
+  })
+
+  it('sends the token before a file, so the platform can refuse the upload unread', async () => {
+    respond = json({ status: true })
+    http.e_post(alive, '/x', { file: new File(['x'], 'logo.jpg'), a: 1 })
+    await vi.waitFor(() => expect(sent.length).toBe(1))
+    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['file', 'file:logo.jpg'], ['a', '1'], ['bus_shop_id', '7']])
   })
 
   it('sends no bus_shop_id field at all when there is no current shop', async () => {
