@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { loopbackTarget, multipartForm, send as sendFrom } from '../attack/target'
 import { yuan } from '../core/money'
 import { nowSeconds } from '../core/time'
 import { platformAreas } from '../areas'
@@ -256,19 +257,17 @@ describe('withdrawal', () => {
 
 describe('concurrent withdrawals', () => {
   it('never take out more than the balance when twenty arrive at once', async () => {
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
     const balance = cents(await available())
     // Each request asks for a seventh of the balance, so six or seven of the twenty can be paid.
     const share = Math.ceil(balance / 700)
-    const send = async () => {
-      const form = new FormData()
-      form.append('token', token)
-      form.append('money', String(share))
-      form.append('type', '1')
-      const response = await fetch(`${address}/bus/Yunyin/tixianDo`, { method: 'POST', body: form })
-      return (await response.json()) as { status: boolean; msg: string }
+    // Each from an address of its own, as from twenty phones: one address may not open twenty connections.
+    const send = async (index: number) => {
+      const { body, contentType } = multipartForm({ token, money: String(share), type: '1' })
+      const answer = await sendFrom(target, { method: 'POST', path: '/bus/Yunyin/tixianDo', headers: { 'content-type': contentType }, body, from: `127.0.3.${index + 1}` })
+      return JSON.parse(answer.body) as { status: boolean; msg: string }
     }
-    const replies = await Promise.all(Array.from({ length: 20 }, send))
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, index) => send(index)))
 
     const paid = replies.filter((reply) => reply.status).length
     expect(paid).toBe(Math.floor(balance / (share * 100)))

@@ -100,7 +100,9 @@ export const http = {
    * that offer to try again, hears of a network failure or a refused reply.
    */
   e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void, onNoReply?: () => void): void {
-    const all: FormFields = { ...fields, token: Config.token, bus_shop_id: Config.shop_id }
+    // The token first: the platform reads an uploaded file only after it.
+    const { token: _token, ...own } = fields
+    const all: FormFields = { token: Config.token, ...own, bus_shop_id: Config.shop_id }
     http.post(
       Config.host + path,
       buildForm(all),

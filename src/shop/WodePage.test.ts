@@ -120,7 +120,8 @@ describe('WodePage', () => {
     expect(page.findAll('img')).toEqual([])
 
     held.value = false
-    await flushPromises()
+    // Let go, the page draws its parts a turn apart: the figures come in the second.
+    await vi.waitFor(() => expect(page.findAll('.figures-card__value')).toHaveLength(3))
     expect(page.find('.load').exists()).toBe(false)
     expect(page.find('.me-header__name').text()).toBe('西湖店')
     expect(page.find('.me-header__image').attributes('src')).toBe('https://api.example/uploads/logo.jpg')
