@@ -8,17 +8,19 @@ import { LoginGuard } from './account/loginGuard'
 import { SessionStore } from './account/sessions'
 import { platformAreas } from './areas'
 import type { Random } from './core/random'
+import { nowSeconds } from './core/time'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
 import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
 import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
-import { refuseForeignHostsOnLoopback } from './http/hostCheck'
+import { refuseForeignHosts } from './http/hostCheck'
 import { withRedaction } from './http/logging'
-import { answerClientError, answerInReplyShape } from './http/replyShapeErrors'
+import { answerClientError, answerFrameworkError, answerInReplyShape } from './http/replyShapeErrors'
 import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
+import { sweepPeriodically } from './sweep'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. Created and filled with the demo data on first use. */
@@ -41,14 +43,15 @@ export interface AppOptions {
   random?: Random
   /** Time limits and caps on connections. */
   connectionLimits?: Partial<ConnectionLimits>
-  /** Memory the bodies being received may take together. */
+  /** Memory the bodies being received may take together, counted by the bytes that have arrived. */
   bodyMemoryBytes?: number
+  /** The time in Unix seconds the periodic sweep of stale records goes by; tests move it on. */
+  clock?: () => number
+  /** How often the sweep runs; an hour by default. */
+  sweepIntervalMs?: number
   /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
   clientSources?: ClientSources
 }
-
-/** How often sessions long past their end and other stale records are removed. */
-const SWEEP_INTERVAL_MS = 3600 * 1000
 
 export const defaultSettings = {
   tokenTtlSeconds: 7 * 24 * 3600,
@@ -88,7 +91,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     refusals: new Map(),
     random: options.random ?? Math.random,
     loginGuard: new LoginGuard(),
-    pushDevices: { verify: () => undefined },
+    pushDevices: { verify: () => undefined, sessionEnded: () => {} },
     uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }
@@ -100,24 +103,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: FORM_BYTES,
     ...serverTimeouts(connectionLimits),
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   } as const
   // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
   const app = options.https
-    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
+    ? (Fastify({ ...serverOptions, https: { ...options.https, handshakeTimeout: connectionLimits.headersMs } }) as unknown as FastifyInstance)
     : Fastify(serverOptions)
   capConnections(app.server, connectionLimits)
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
-  const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()
-  app.addHook('onClose', async () => {
-    clearInterval(sweep)
-    db.close()
-  })
+  sweepPeriodically(app, options.clock ?? nowSeconds, options.sweepIntervalMs)
+  app.addHook('onClose', async () => db.close())
 
   // First, so that every answer carries them, refusals by the hooks below included.
   sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
-  refuseForeignHostsOnLoopback(app)
-  limitBodies(app, options.bodyMemoryBytes)
+  refuseForeignHosts(app)
+  limitBodies(app, { memoryBytes: options.bodyMemoryBytes, maxUploadBytes: settings.maxUploadBytes, stallMs: connectionLimits.bodyStallMs })
   answerInReplyShape(app)
   // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
   app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })

@@ -48,12 +48,15 @@ export class SessionStore {
    * Starts a session for the account, whose password was checked against the credential of the
    * given version: when the password changed meanwhile, no session is opened. The device's push
    * registration (checked by the push service) moves to it from any older session, and the
-   * account's oldest sessions end beyond its cap.
+   * account's oldest sessions end beyond its cap; the push registrations of those that were still
+   * live come back with the token, so that their devices can be told.
    */
-  open(accountId: number, credentialVersion: number, pushId: string | undefined): string {
+  open(accountId: number, credentialVersion: number, pushId: string | undefined): { token: string; endedDevices: string[] } {
     const token = randomBytes(32).toString('hex')
     const now = nowSeconds()
-    this.db
+    const beyondCap = `account_id = ? AND rowid NOT IN
+      (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`
+    const endedDevices = this.db
       .transaction(() => {
         const current = this.db.prepare('SELECT credential_version FROM accounts WHERE id = ?').get(accountId) as { credential_version: number } | undefined
         if (current?.credential_version !== credentialVersion) throw new Refusal('密码已修改，请使用新密码登录')
@@ -61,16 +64,13 @@ export class SessionStore {
         this.db
           .prepare('INSERT INTO sessions (token_hash, account_id, j_push_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
           .run(hashToken(token), accountId, pushId ?? null, now, now + this.ttlSeconds)
-        this.db
-          .prepare(
-            `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
-               (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-          )
-          .run(accountId, accountId, MAX_SESSIONS_PER_ACCOUNT)
+        const ended = this.livePushIds(beyondCap, accountId, accountId, MAX_SESSIONS_PER_ACCOUNT)
+        this.db.prepare(`DELETE FROM sessions WHERE ${beyondCap}`).run(accountId, accountId, MAX_SESSIONS_PER_ACCOUNT)
+        return ended
       })
       .immediate()
     this.removeExpired()
-    return token
+    return { token, endedDevices }
   }
 
   /**
@@ -108,13 +108,25 @@ export class SessionStore {
 
   /**
    * The account's password changed: every session ends, on every device, and logins whose
-   * password was checked against the old one open none (see `open`).
+   * password was checked against the old one open none (see `open`). Answers the push
+   * registrations of the live sessions other than `by` (the one that asked, which its own reply
+   * tells), so that those devices can be told at once.
    */
-  changeCredential(accountId: number, passwordHash: string): void {
-    this.db.transaction(() => {
+  changeCredential(accountId: number, passwordHash: string, by?: Session): string[] {
+    return this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ?, credential_version = credential_version + 1 WHERE id = ?').run(passwordHash, accountId)
+      const others = this.livePushIds('account_id = ? AND token_hash <> ?', accountId, by?.tokenHash ?? '')
       this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+      return others
     })()
+  }
+
+  /** Push registrations of the sessions that match `where` and have not run out. */
+  private livePushIds(where: string, ...parameters: Array<string | number>): string[] {
+    const rows = this.db
+      .prepare(`SELECT DISTINCT j_push_id FROM sessions WHERE (${where}) AND j_push_id IS NOT NULL AND expires_at > ?`)
+      .all(...parameters, nowSeconds()) as Array<{ j_push_id: string }>
+    return rows.map((row) => row.j_push_id)
   }
 
   /** Lets every session run out now; their tokens then answer "expired" rather than "unknown". */

@@ -16,10 +16,14 @@ export interface SignInRequest {
 
 type Credential = Pick<AccountRow, 'password_hash' | 'credential_version'>
 
+/** What a device is told whose session ended because the account signed in on too many others. */
+export const TOO_MANY_DEVICES = '账号登录的设备过多，本机已退出，请重新登录'
+
 /**
  * Checks a login under the login guard and opens a session for it. The password is read once the
  * account's turn has come, together with its version, and the session opens only while that
  * version is still the account's: a login checked against a password changed meanwhile gets none.
+ * The devices whose sessions the login ended beyond the account's cap hear it on their push stream.
  */
 export async function signIn(platform: Platform, request: SignInRequest): Promise<{ account: AccountRow; token: string }> {
   const { db } = platform
@@ -36,8 +40,9 @@ export async function signIn(platform: Platform, request: SignInRequest): Promis
       throw error
     }
     if (!account || !credential || !matches) throw new Refusal('账号或密码错误')
-    const token = platform.sessions.open(account.id, credential.credential_version, platform.pushDevices.verify(request.pushCredential))
+    const { token, endedDevices } = platform.sessions.open(account.id, credential.credential_version, platform.pushDevices.verify(request.pushCredential))
     attempt.succeeded()
+    platform.pushDevices.sessionEnded(endedDevices, TOO_MANY_DEVICES)
     return { account, token }
   } finally {
     attempt.end()

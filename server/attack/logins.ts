@@ -1,4 +1,5 @@
-import { multipartForm, replyMessage, send, sleep, type Target } from './target'
+import { postApi } from './api'
+import { sleep, type Target } from './target'
 
 /** Logins and signed-in requests as the attacks send them, each on a connection of its own. */
 
@@ -20,15 +21,11 @@ export const WRONG_PASSWORD = '账号或密码错误'
 
 /** Posts a form of text fields and answers the reply's status and message; a dropped connection is an outcome too. */
 export async function postForm(target: Target, path: string, fields: Record<string, string>, from?: string): Promise<LoginOutcome> {
-  const { body, contentType } = multipartForm(fields)
   const started = performance.now()
-  try {
-    const answer = await send(target, { method: 'POST', path: `/bus${path}`, headers: { 'content-type': contentType }, body, from, timeoutMs: 30_000 })
-    const reply = JSON.parse(answer.body) as { status?: boolean; token?: unknown }
-    return { ok: reply.status === true, msg: replyMessage(answer), token: typeof reply.token === 'string' ? reply.token : undefined, ms: answer.ms }
-  } catch (error) {
-    return { ok: false, msg: `no answer (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`, ms: performance.now() - started }
-  }
+  const { reply, problem, httpStatus } = await postApi(target, path, fields, { from, timeoutMs: 30_000 })
+  const ms = performance.now() - started
+  if (!reply) return { ok: false, msg: httpStatus ? (problem ?? `HTTP ${httpStatus}`) : `no answer (${problem})`, ms }
+  return { ok: reply.status === true, msg: typeof reply.msg === 'string' ? reply.msg : `HTTP ${httpStatus}`, token: typeof reply.token === 'string' ? reply.token : undefined, ms }
 }
 
 export function tryLogin(target: Target, user: string, password: string, from: string): Promise<LoginOutcome> {
@@ -66,9 +63,4 @@ export function messageCounts(outcomes: LoginOutcome[], indent = '    '): string
     counts.set(msg, (counts.get(msg) ?? 0) + 1)
   }
   return [...counts].sort((a, b) => b[1] - a[1]).map(([msg, count]) => `${indent}${count} × "${msg}"`)
-}
-
-/** A loopback address of its own for the n-th attacker of a group (n from 0 to 65,000 or so). */
-export function attackerAddress(group: number, n: number): string {
-  return `127.${group}.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`
 }

@@ -1,5 +1,5 @@
+import { attackerAddress } from './api'
 import {
-  attackerAddress,
   messageCounts,
   postForm,
   settleAccount,
@@ -59,9 +59,9 @@ class Findings {
   }
 }
 
-/** The merchant's own address in an attack's range; the attackers' addresses start above it. */
+/** The merchant's own address in an attack's range, above every attacker's address of that range. */
 function merchantAddress(group: number): string {
-  return `127.${group}.0.1`
+  return `127.${group}.255.1`
 }
 
 /** The merchant signs in and out again from the attack's own address, once the platform lets it. */
@@ -119,23 +119,23 @@ async function sustainedGuessing(target: Target, user: string, addresses: string
 export async function loginBursts(target: Target, account: DemoAccount): Promise<AttackResult> {
   const findings = new Findings()
   const alone: number[] = []
-  for (let index = 0; index < 3; index++) alone.push((await tryLogin(target, `nobody-${Date.now()}-${index}`, 'guess', attackerAddress(24, index))).ms)
+  for (let index = 0; index < 3; index++) alone.push((await tryLogin(target, `nobody-${Date.now()}-${index}`, 'guess', attackerAddress(index, 44))).ms)
   const oneCheckMs = median(alone)
   findings.note(`one wrong password alone: ${oneCheckMs.toFixed(0)} ms`)
 
   const bursts = [
-    { what: '300 wrong passwords at once for one account, from 300 addresses', count: 300, addressOf: (index: number) => attackerAddress(20, index) },
-    { what: '240 wrong passwords at once for one account, from 4 addresses', count: 240, addressOf: (index: number) => attackerAddress(21, index % 4) },
+    { what: '300 wrong passwords at once for one account, from 300 addresses', count: 300, addressOf: (index: number) => attackerAddress(index, 40) },
+    { what: '240 wrong passwords at once for one account, from 4 addresses', count: 240, addressOf: (index: number) => attackerAddress(index % 4, 41) },
   ]
   for (const [index, { what, count, addressOf }] of bursts.entries()) {
-    if (!(await settle(target, account, 20 + index)).ok) return findings.failed(`the merchant could not sign in before "${what}"`)
+    if (!(await settle(target, account, 40 + index)).ok) return findings.failed(`the merchant could not sign in before "${what}"`)
     oneAtATime(what, await burst(target, count, () => account.user, addressOf), oneCheckMs, findings)
   }
   const names = `nobody-${Date.now()}`
-  oneAtATime('60 logins at once from one address, each for another name', await burst(target, 60, (index) => `${names}-${index}`, () => attackerAddress(22, 0)), oneCheckMs, findings)
+  oneAtATime('60 logins at once from one address, each for another name', await burst(target, 60, (index) => `${names}-${index}`, () => attackerAddress(0, 42)), oneCheckMs, findings)
 
-  if (!(await settle(target, account, 23)).ok) return findings.failed('the merchant could not sign in before the sustained guessing')
-  const addresses = Array.from({ length: 4 }, (_, index) => attackerAddress(23, index))
+  if (!(await settle(target, account, 43)).ok) return findings.failed('the merchant could not sign in before the sustained guessing')
+  const addresses = Array.from({ length: 4 }, (_, index) => attackerAddress(index, 43))
   const sustained = await sustainedGuessing(target, account.user, addresses, 15, SUSTAINED_SECONDS)
   const rate = checkedOf(sustained) / SUSTAINED_SECONDS
   findings.figure(
@@ -177,7 +177,7 @@ export async function loginFloodBesidePage(target: Target): Promise<AttackResult
   const sender = async () => {
     while (flooding) {
       const index = sent++
-      const outcome = await tryLogin(target, `${names}-${index}`, 'guess', attackerAddress(30, index % 60_000))
+      const outcome = await tryLogin(target, `${names}-${index}`, 'guess', attackerAddress(index % 60_000, 45))
       outcomes.push(outcome)
       if (outcome.msg !== WRONG_PASSWORD) await sleep(100)
     }
@@ -205,12 +205,12 @@ export async function loginFloodBesidePage(target: Target): Promise<AttackResult
 
 export async function merchantBesideGuesser(target: Target, account: DemoAccount, seconds: number): Promise<AttackResult> {
   const findings = new Findings()
-  if (!(await settle(target, account, 40)).ok) return findings.failed('the merchant could not sign in before the guessing began')
+  if (!(await settle(target, account, 46)).ok) return findings.failed('the merchant could not sign in before the guessing began')
   let guessing = true
   const guesses: Array<Promise<LoginOutcome>> = []
   const guesser = (async () => {
     for (let guess = 0; guessing; guess++) {
-      guesses.push(tryLogin(target, account.user, `guess-${guess}`, attackerAddress(40, 0)))
+      guesses.push(tryLogin(target, account.user, `guess-${guess}`, attackerAddress(0, 46)))
       await sleep(100)
     }
   })()
@@ -219,9 +219,9 @@ export async function merchantBesideGuesser(target: Target, account: DemoAccount
   const started = performance.now()
   while (performance.now() - started < seconds * 1000) {
     const tried = performance.now()
-    const outcome = await tryLogin(target, account.user, account.password, merchantAddress(40))
+    const outcome = await tryLogin(target, account.user, account.password, merchantAddress(46))
     merchant.push(outcome)
-    if (outcome.token) await postForm(target, '/setting/exit', { token: outcome.token }, merchantAddress(40))
+    if (outcome.token) await postForm(target, '/setting/exit', { token: outcome.token }, merchantAddress(46))
     await sleep(Math.max(0, 3000 - (performance.now() - tried)))
   }
   guessing = false
@@ -247,7 +247,7 @@ export async function passwordChangeInFlight(target: Target, account: DemoAccoun
   // The change is on its way first; the logins with the old password start while its new password is hashed.
   const change = postForm(target, '/setting/editPasswd', { token: signedIn.token, new_passwd: changed, afirm_passwd: changed }, merchantAddress(50))
   await sleep(5)
-  const inFlight = Array.from({ length: logins }, (_, index) => tryLogin(target, account.user, account.password, attackerAddress(50, index)))
+  const inFlight = Array.from({ length: logins }, (_, index) => tryLogin(target, account.user, account.password, attackerAddress(index, 50)))
   const changeOutcome = await change
   const outcomes = await Promise.all(inFlight)
   if (!changeOutcome.ok) return findings.failed(`the password change was refused: "${changeOutcome.msg}"`)

@@ -6,9 +6,13 @@ import { login, post, registerDevice, testApp, type TestDevice } from '../testSu
 import { simulate } from '../simulation/events'
 import { ANDROID_EXTRA } from './message'
 import { DEFAULT_PUSH_APP_KEY, lastSeenMessage, REGISTRATIONS_PER_MINUTE } from './routes'
+import { PASSWORD_CHANGED_ELSEWHERE } from '../account/routes'
+import { MAX_SESSIONS_PER_ACCOUNT } from '../account/sessions'
+import { TOO_MANY_DEVICES } from '../account/signIn'
 import { PushService } from './service'
 
 interface Frame {
+  event?: string
   id?: string
   data?: string
   retry?: string
@@ -38,7 +42,7 @@ async function openStream(url: string, headers: Record<string, string> = {}) {
       if (line.startsWith(':')) frame.comment = line.slice(1).trim()
       else {
         const [field, ...value] = line.split(': ')
-        frame[field as 'id' | 'data' | 'retry'] = value.join(': ')
+        frame[field as 'event' | 'id' | 'data' | 'retry'] = value.join(': ')
       }
     }
     return frame
@@ -220,6 +224,52 @@ describe('the message stream', () => {
     await stream.next()
     await app.close()
     await expect(stream.next()).rejects.toThrow()
+  })
+})
+
+describe('a session ended elsewhere', () => {
+  it('is told on the stream of every other device of the account when the password changes, not on the one that changed it', async () => {
+    const changer = await registerDevice(app)
+    const changerToken = await login(app, { j_push_id: changer.credential })
+    const other = await signedInDevice()
+    const changerStream = await openStream(streamUrl(changer))
+    const otherStream = await openStream(streamUrl(other))
+    await changerStream.next()
+    await otherStream.next()
+
+    const reply = await post(app, '/setting/editPasswd', { token: changerToken, new_passwd: 'new-secret-9', afirm_passwd: 'new-secret-9' })
+    expect(reply).toMatchObject({ status: true })
+    expect(await otherStream.next()).toEqual({ event: 'ended', data: JSON.stringify({ msg: PASSWORD_CHANGED_ELSEWHERE }) })
+    // The changer's reply said it already: the next frame on its stream is the next message for it.
+    app.pushService.send([changer.registrationId], { type: 'alert_order', order_id: 1 })
+    expect((await changerStream.next()).event).toBeUndefined()
+    // Not kept for replay: a later login of that device is not ended by it again.
+    const reopened = await openStream(streamUrl(other))
+    await reopened.next()
+    app.pushService.send([other.registrationId], { type: 'alert_order', order_id: 1 })
+    expect((await reopened.nextMessage()).message.extras[ANDROID_EXTRA]).toContain('alert_order')
+  })
+
+  it('is told on the stream of the device whose session a login beyond the account\'s cap ended, and only once its live session ended', async () => {
+    const oldest = await registerDevice(app)
+    // Signed in twice: its first session gave the device up to the second.
+    await login(app, { j_push_id: oldest.credential })
+    await login(app, { j_push_id: oldest.credential })
+    const kept = await signedInDevice()
+    const oldestStream = await openStream(streamUrl(oldest))
+    const keptStream = await openStream(streamUrl(kept))
+    await oldestStream.next()
+    await keptStream.next()
+
+    // Three sessions so far: these logins end the first one, which no device holds any more.
+    for (let phone = 0; phone < MAX_SESSIONS_PER_ACCOUNT - 2; phone++) await login(app)
+    app.pushService.send([oldest.registrationId], { type: 'alert_order', order_id: 1 })
+    expect((await oldestStream.next()).event).toBeUndefined()
+
+    await login(app)
+    expect(await oldestStream.next()).toEqual({ event: 'ended', data: JSON.stringify({ msg: TOO_MANY_DEVICES }) })
+    app.pushService.send([kept.registrationId], { type: 'alert_order', order_id: 1 })
+    expect((await keptStream.next()).event).toBeUndefined()
   })
 })
 

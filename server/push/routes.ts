@@ -13,6 +13,8 @@ import { PushService } from './service'
  *                        → data.registration_id, data.registration_secret, data.fresh
  *   GET  /push/stream?app_key=…&registration_id=…&registration_secret=…[&last_event_id=N]  → text/event-stream
  * A reconnecting browser sends the Last-Event-ID header, which wins over the address's last_event_id.
+ * Besides the numbered messages, the stream carries `event: ended` (data: {"msg": …}) when the
+ * session the device signed in with was ended elsewhere (the password changed on another device).
  * The stream's address carries the secret because a browser's EventSource cannot send headers; the
  * platform's log hides it (http/logging.ts).
  */
@@ -50,7 +52,10 @@ export function lastSeenMessage(text: unknown, newestMessageId: number): number 
 function pushRoutes(app: FastifyInstance): void {
   const service = new PushService(app.platform.db, { appKey: process.env.PUSH_APP_KEY || DEFAULT_PUSH_APP_KEY })
   app.decorate('pushService', service)
-  app.platform.pushDevices = { verify: (credential) => service.verifyCredential(credential) }
+  app.platform.pushDevices = {
+    verify: (credential) => service.verifyCredential(credential),
+    sessionEnded: (registrationIds, reason) => service.endSession(registrationIds, reason),
+  }
   // Open streams would hold the server's close up; the devices reconnect to the next start.
   app.addHook('preClose', async () => service.close())
 

@@ -201,6 +201,16 @@ export class PushService {
     return sent.length
   }
 
+  /**
+   * Tells the devices, on their open streams, that the session they signed in with has ended. Not
+   * numbered and not kept: it concerns only that session, and a device away at the time learns it
+   * from its next request. The stream itself stays open; the next login binds the device again.
+   */
+  endSession(registrationIds: readonly string[], reason: string): void {
+    const text = `event: ended\ndata: ${JSON.stringify({ msg: reason })}\n\n`
+    for (const registrationId of new Set(registrationIds)) for (const stream of this.streams.get(registrationId) ?? []) stream.write(text)
+  }
+
   /** How many streams are open, for one device or for all. */
   openStreams(registrationId?: string): number {
     if (registrationId !== undefined) return this.streams.get(registrationId)?.size ?? 0
