@@ -19,6 +19,7 @@ import { answerClientError, answerInReplyShape } from './http/replyShapeErrors'
 import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
+import { secretFileBeside } from './push/masterSecret'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. Created and filled with the demo data on first use. */
@@ -45,6 +46,10 @@ export interface AppOptions {
   bodyMemoryBytes?: number
   /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
   clientSources?: ClientSources
+  /** Where the push service keeps its data: a Redis server (redis://host:port); by default this database. */
+  pushStore?: string
+  /** The push service's master secret; by default made once and kept beside the database. */
+  pushMasterSecret?: string
 }
 
 /** How often sessions long past their end and other stale records are removed. */
@@ -79,6 +84,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       content: options.updateContent ?? defaultSettings.updateContent,
       url: options.updateUrl ?? defaultSettings.updateUrl,
     },
+    push: {
+      store: options.pushStore,
+      masterSecret: options.pushMasterSecret,
+      secretFile: options.dbFile === ':memory:' ? undefined : secretFileBeside(resolve(options.dbFile)),
+    },
   }
   const { db } = openDatabase(options.dbFile, platformAreas, settings.demoPassword)
   const platform: Platform = {
@@ -88,7 +98,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     refusals: new Map(),
     random: options.random ?? Math.random,
     loginGuard: new LoginGuard(),
-    pushDevices: { verify: () => undefined },
+    pushDevices: { verify: async () => undefined },
     uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }

@@ -82,7 +82,8 @@ function signedIn(base: PublicRequest): ShopRequest {
   return { ...base, session, account: session.account, shop }
 }
 
-async function readForm(request: FastifyRequest, upload: boolean, maxUploadBytes: number): Promise<{ fields: FormFields; files: FormFiles }> {
+/** The posted form of a request: multipart, urlencoded or JSON. */
+export async function readForm(request: FastifyRequest, upload: boolean, maxUploadBytes: number): Promise<{ fields: FormFields; files: FormFiles }> {
   if (request.isMultipart()) {
     const entries: Array<[string, string]> = []
     const files: UploadedFile[] = []

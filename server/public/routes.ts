@@ -40,7 +40,7 @@ export function publicRoutes(api: FastifyInstance): void {
         return refused('账号或密码错误')
       }
       platform.loginGuard.succeeded(guardKey, address)
-      const token = platform.sessions.open(account.id, platform.pushDevices.verify(fields.text('j_push_id')))
+      const token = platform.sessions.open(account.id, await platform.pushDevices.verify(fields.text('j_push_id')))
       return ok({ user_name: account.user_name, mobile: account.mobile }, { msg: '登录成功', token })
     },
     { auth: false },

@@ -6,7 +6,8 @@ import { login, post, registerDevice, testApp, type TestDevice } from '../testSu
 import { simulate } from '../simulation/events'
 import { ANDROID_EXTRA } from './message'
 import { DEFAULT_PUSH_APP_KEY, lastSeenMessage, REGISTRATIONS_PER_MINUTE } from './routes'
-import { PushService } from './service'
+import { DEFAULTS, PushService } from './service'
+import { SqliteStore } from './sqliteStore'
 
 interface Frame {
   id?: string
@@ -129,7 +130,7 @@ describe('registration', () => {
     expect((await register(legacy, kept)).data).toEqual({ registration_id: legacy, registration_secret: kept, fresh: false })
     expect((await register(legacy, 'bb'.repeat(32))).data.registration_id).not.toBe(legacy)
     expect((await register(legacy)).data.registration_id).not.toBe(legacy)
-    expect(app.pushService.holds(legacy, kept)).toBe(true)
+    expect(await app.pushService.holds(legacy, kept)).toBe(true)
   })
 
   it('refuses another application key', async () => {
@@ -166,7 +167,7 @@ describe('the message stream', () => {
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream')
     expect(await stream.next()).toEqual({ retry: '2000' })
 
-    const result = simulate(app, 'new', 1)
+    const result = await simulate(app, 'new', 1)
     expect(result).toMatchObject({ event: 'new', shop_id: 1, devices: 1, accepted_by_platform: false })
     const { id, message } = await stream.nextMessage()
     expect(message).toEqual({
@@ -183,15 +184,15 @@ describe('the message stream', () => {
   ] as const)('pushes a simulated %s as %s about an existing order', async (event, type) => {
     const device = await signedInDevice()
     const stream = await openStream(streamUrl(device))
-    const result = simulate(app, event, 1)
+    const result = await simulate(app, event, 1)
     expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type, order_id: result.order_id })
   })
 
   it('replays what a device missed after the last message it saw; a reconnecting browser’s Last-Event-ID wins', async () => {
     const device = await signedInDevice()
-    const first = simulate(app, 'new', 1)
-    const second = simulate(app, 'new', 1)
-    const third = simulate(app, 'new', 1)
+    const first = await simulate(app, 'new', 1)
+    const second = await simulate(app, 'new', 1)
+    const third = await simulate(app, 'new', 1)
 
     const fromStart = await openStream(streamUrl(device))
     const all = [await fromStart.nextMessage(), await fromStart.nextMessage(), await fromStart.nextMessage()]
@@ -207,9 +208,9 @@ describe('the message stream', () => {
   it('keeps messages for a day only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const device = await signedInDevice()
-    simulate(app, 'new', 1)
+    await simulate(app, 'new', 1)
     vi.setSystemTime(Date.now() + 24 * 3600 * 1000 + 5000)
-    const fresh = simulate(app, 'new', 1)
+    const fresh = await simulate(app, 'new', 1)
     const stream = await openStream(streamUrl(device))
     expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type: 'new_order', order_id: fresh.order_id })
   })
@@ -246,8 +247,8 @@ describe('where a reconnecting device left off', () => {
     'replays everything kept for a Last-Event-ID of %s',
     async (header) => {
       const device = await signedInDevice()
-      const first = simulate(app, 'new', 1)
-      simulate(app, 'new', 1)
+      const first = await simulate(app, 'new', 1)
+      await simulate(app, 'new', 1)
       const stream = await openStream(streamUrl(device, '&last_event_id=99'), { 'last-event-id': header.slice(0, 10_240) })
       expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type: 'new_order', order_id: first.order_id })
     },
@@ -272,11 +273,11 @@ describe('what the service keeps', () => {
     const stream = await openStream(streamUrl(streaming))
     await stream.next()
     vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
-    app.pushService.sweep()
-    expect(app.pushService.isRegistered(idle.registrationId)).toBe(false)
-    expect(app.pushService.isRegistered(streaming.registrationId)).toBe(true)
+    await app.pushService.sweep()
+    expect(await app.pushService.isRegistered(idle.registrationId)).toBe(false)
+    expect(await app.pushService.isRegistered(streaming.registrationId)).toBe(true)
     // The session ran out long ago (a week's lifetime): its device goes too.
-    expect(app.pushService.isRegistered(signedIn.registrationId)).toBe(false)
+    expect(await app.pushService.isRegistered(signedIn.registrationId)).toBe(false)
   })
 
   it('keeps the device of a session that is still valid', async () => {
@@ -284,8 +285,8 @@ describe('what the service keeps', () => {
     const device = await signedInDevice()
     vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
     await login(app, { j_push_id: device.credential })
-    app.pushService.sweep()
-    expect(app.pushService.isRegistered(device.registrationId)).toBe(true)
+    await app.pushService.sweep()
+    expect(await app.pushService.isRegistered(device.registrationId)).toBe(true)
   })
 })
 
@@ -294,15 +295,15 @@ describe('the heartbeat', () => {
   afterEach(() => server?.close())
 
   it('writes a comment line on idle streams', async () => {
-    const service = new PushService(app.platform.db, { appKey: 'k', heartbeatMs: 30 })
-    const { registrationId } = service.register(undefined, undefined)
+    const service = new PushService(new SqliteStore(app.platform.db, 'k', DEFAULTS.retentionSeconds), { appKey: 'k', masterSecret: 'm'.repeat(16), heartbeatMs: 30 })
+    const { registrationId } = await service.register(undefined, undefined)
     server = createServer((_request, response) => service.openStream(registrationId, undefined, response))
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve))
     const address = server.address() as { port: number }
     const stream = await openStream(`http://127.0.0.1:${address.port}/`)
     await stream.next()
     expect(await stream.next()).toEqual({ comment: 'ping' })
-    service.close()
+    await service.close()
   })
 })
 
@@ -310,15 +311,15 @@ describe('simulated events', () => {
   it('lets cloud-print automatic acceptance accept the new order before the push goes out', async () => {
     const token = await login(app)
     await post(app, '/setting/setEdit', { token, bus_shop_id: 1, auto_accept_order_on_off: 1 })
-    const result = simulate(app, 'new', 1)
+    const result = await simulate(app, 'new', 1)
     expect(result.accepted_by_platform).toBe(true)
     const status = app.demo.db.prepare('SELECT status FROM orders WHERE id = ?').get(result.order_id) as { status: number }
     expect(status.status).toBe(1)
   })
 
   it('refuses a shop that does not exist or is closed', async () => {
-    expect(() => simulate(app, 'new', 999)).toThrow('there is no shop 999')
+    await expect(simulate(app, 'new', 999)).rejects.toThrow('there is no shop 999')
     app.demo.db.prepare('UPDATE shops SET on_off = 0 WHERE id = 1').run()
-    expect(() => simulate(app, 'new', 1)).toThrow('shop 1 is closed')
+    await expect(simulate(app, 'new', 1)).rejects.toThrow('shop 1 is closed')
   })
 })
