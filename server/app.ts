@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { LoginGuard } from './account/loginGuard'
 import { SessionStore } from './account/sessions'
 import { platformAreas } from './areas'
@@ -11,12 +10,10 @@ import type { Random } from './core/random'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
-import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
-import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
-import { refuseForeignHostsOnLoopback } from './http/hostCheck'
-import { withRedaction } from './http/logging'
-import { answerClientError, answerInReplyShape } from './http/replyShapeErrors'
-import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
+import type { ConnectionLimits } from './http/connections'
+import { guardedServer } from './http/guardedServer'
+import { answerInReplyShape } from './http/replyShapeErrors'
+import type { ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
 import { secretFileBeside } from './push/masterSecret'
@@ -101,38 +98,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pushDevices: { verify: async () => undefined },
     uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
-  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }
-
-  const serverOptions = {
-    logger: withRedaction(options.logger ?? false),
-    // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
-    forceCloseConnections: true,
-    bodyLimit: FORM_BYTES,
-    ...serverTimeouts(connectionLimits),
-    clientErrorHandler: answerClientError,
-  } as const
-  // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
-  const app = options.https
-    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
-    : Fastify(serverOptions)
-  capConnections(app.server, connectionLimits)
+  const app = guardedServer({
+    logger: options.logger,
+    https: options.https,
+    connectionLimits: options.connectionLimits,
+    bodyMemoryBytes: options.bodyMemoryBytes,
+    clientSources: options.clientSources,
+    maxUploadBytes: settings.maxUploadBytes,
+  })
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
   const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
     db.close()
-  })
-
-  // First, so that every answer carries them, refusals by the hooks below included.
-  sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
-  refuseForeignHostsOnLoopback(app)
-  limitBodies(app, options.bodyMemoryBytes)
-  answerInReplyShape(app)
-  // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
-  app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, new URLSearchParams(body as string))
   })
 
   app.register(

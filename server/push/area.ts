@@ -3,10 +3,10 @@ import type { Db } from '../db/types'
 import type { PlatformArea } from '../platformArea'
 import { masterSecret } from './masterSecret'
 import { openPushStore } from './openStore'
-import { RedisStore } from './redisStore'
-import { DEFAULT_PUSH_APP_KEY, pushPaths } from './routes'
+import { mountPushService } from './mount'
+import { DEFAULT_PUSH_APP_KEY } from './routes'
 import { pushSchema } from './schema'
-import { DEFAULTS, PushService, type RegistrationBindings } from './service'
+import { DEFAULTS, type PushService, type RegistrationBindings } from './service'
 import { SqliteStore } from './sqliteStore'
 
 /**
@@ -37,7 +37,7 @@ function pushRoutes(app: FastifyInstance): void {
   const appKey = process.env.PUSH_APP_KEY || DEFAULT_PUSH_APP_KEY
   const retentionSeconds = DEFAULTS.retentionSeconds
   const store = settings.push.store ? openPushStore(settings.push.store, appKey, retentionSeconds) : new SqliteStore(db, appKey, retentionSeconds)
-  const service = new PushService(store, {
+  const service = mountPushService(app, store, {
     appKey,
     masterSecret: masterSecret(settings.push.masterSecret, settings.push.secretFile).secret,
     retentionSeconds,
@@ -46,9 +46,6 @@ function pushRoutes(app: FastifyInstance): void {
   })
   app.decorate('pushService', service)
   app.platform.pushDevices = { verify: (credential) => service.verifyCredential(credential) }
-  // Open streams would hold the server's close up; the devices reconnect to the next start.
-  app.addHook('preClose', async () => service.close())
-  pushPaths(app, service, { rateLimitRedis: store instanceof RedisStore ? store.connection : undefined })
 }
 
 export const pushArea: PlatformArea = { name: 'push', schema: pushSchema, root: pushRoutes }

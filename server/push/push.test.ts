@@ -5,56 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import { login, post, registerDevice, testApp, type TestDevice } from '../testSupport'
 import { simulate } from '../simulation/events'
 import { ANDROID_EXTRA } from './message'
+import { fieldsOf, openStream } from './streamClient'
 import { DEFAULT_PUSH_APP_KEY, lastSeenMessage, REGISTRATIONS_PER_MINUTE } from './routes'
 import { DEFAULTS, PushService } from './service'
 import { SqliteStore } from './sqliteStore'
-
-interface Frame {
-  id?: string
-  data?: string
-  retry?: string
-  comment?: string
-}
-
-/**
- * Reads a Server-Sent Events stream frame by frame. Streams stay open until the platform closes
- * (which ends them), as a browser's would.
- */
-async function openStream(url: string, headers: Record<string, string> = {}) {
-  const response = await fetch(url, { headers })
-  const reader = response.body!.getReader()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  async function next(): Promise<Frame> {
-    while (!buffer.includes('\n\n')) {
-      const { value, done } = await reader.read()
-      if (done) throw new Error('stream ended')
-      buffer += decoder.decode(value, { stream: true })
-    }
-    const end = buffer.indexOf('\n\n')
-    const text = buffer.slice(0, end)
-    buffer = buffer.slice(end + 2)
-    const frame: Frame = {}
-    for (const line of text.split('\n')) {
-      if (line.startsWith(':')) frame.comment = line.slice(1).trim()
-      else {
-        const [field, ...value] = line.split(': ')
-        frame[field as 'id' | 'data' | 'retry'] = value.join(': ')
-      }
-    }
-    return frame
-  }
-  /** The next frame that carries a message. */
-  async function nextMessage() {
-    for (;;) {
-      const frame = await next()
-      if (frame.data !== undefined) return { id: frame.id, message: JSON.parse(frame.data) as { title: string; message: string; extras: Record<string, string> } }
-    }
-  }
-  return { response, next, nextMessage }
-}
-
-const fieldsOf = (message: { extras: Record<string, string> }) => JSON.parse(message.extras[ANDROID_EXTRA]!) as unknown
 
 let app: FastifyInstance
 let base: string

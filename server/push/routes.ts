@@ -114,7 +114,19 @@ function terminalPaths(scope: FastifyInstance, service: PushService, options: Pu
   })
 }
 
+/** Reads JSON as the framework does (prototype poisoning refused), saying in the reply shape when it is not JSON. */
+function readJsonBodies(scope: FastifyInstance): void {
+  const parse = scope.getDefaultJsonParser('error', 'error')
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    parse(request, body as string, (error, value) => {
+      if (error) done(Object.assign(new Refusal('请求内容不是有效的 JSON'), { statusCode: 400 }), undefined)
+      else done(null, value)
+    })
+  })
+}
+
 function senderPaths(scope: FastifyInstance, service: PushService, options: PushPathOptions): void {
+  readJsonBodies(scope)
   scope.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store')
     const credentials = basicCredentials(request.headers.authorization)
