@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { login, registerDevice, testApp, type TestDevice } from '../testSupport'
 import { DEFAULT_PUSH_APP_KEY } from './routes'
 import { MAX_AUDIENCE, MAX_EXTRAS_BYTES, SEND_BODY_BYTES } from './sendRequest'
+import { startLocalRedis } from './localRedis'
 import { buildPushServer, REDIS_NEEDS_SECRET } from './server'
 import { fieldsOf, openStream } from './streamClient'
 
@@ -200,6 +201,23 @@ describe('the service in a process of its own', () => {
 
   it('needs the master secret given on Redis, where every process must show the same', () => {
     expect(() => buildPushServer({ store: 'redis://127.0.0.1:1' })).toThrow(REDIS_NEEDS_SECRET)
+  })
+
+  it('answers the state of its store at /push/v1/health: 503 once Redis is gone', async () => {
+    const redis = await startLocalRedis()
+    try {
+      const { app: server } = buildPushServer({ store: redis.url, masterSecret: MASTER_SECRET })
+      servers.push(server)
+      const up = await server.inject({ method: 'GET', url: '/push/v1/health' })
+      expect(up.statusCode).toBe(200)
+      expect(up.json()).toMatchObject({ status: true, data: { store: 'redis', ok: true, registrations: 0, newest_message_id: 0, open_streams: 0 } })
+      await redis.stop()
+      const down = await server.inject({ method: 'GET', url: '/push/v1/health' })
+      expect(down.statusCode).toBe(503)
+      expect(down.json()).toMatchObject({ status: false, msg: '推送存储不可用', data: { store: 'redis', ok: false } })
+    } finally {
+      await redis.stop()
+    }
   })
 
   it('limits the sends of the application key in a minute, in the reply shape', async () => {
