@@ -199,6 +199,24 @@ describe('the service in a process of its own', () => {
     expect(again.service.authenticates(DEFAULT_PUSH_APP_KEY, secret)).toBe(true)
   })
 
+  it('lets terminals served from the allowed origins register, and no page send', async () => {
+    const store = join(mkdtempSync(join(tmpdir(), 'orvanta-push-')), 'push.sqlite')
+    const { app: server } = buildPushServer({ store, masterSecret: MASTER_SECRET, allowedOrigins: ['https://shop.example'] })
+    servers.push(server)
+    const registerFrom = (origin: string) =>
+      server.inject({ method: 'POST', url: '/push/register', headers: { origin }, payload: { app_key: DEFAULT_PUSH_APP_KEY } })
+    expect((await registerFrom('https://shop.example')).headers['access-control-allow-origin']).toBe('https://shop.example')
+    expect((await registerFrom('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined()
+    const sent = await server.inject({
+      method: 'POST',
+      url: '/push/v1/messages',
+      headers: { origin: 'https://shop.example', 'content-type': 'application/json', authorization: AUTHORIZED },
+      payload: JSON.stringify(orderTo(['ab'.repeat(16)])),
+    })
+    expect(sent.statusCode).toBe(200)
+    expect(sent.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('needs the master secret given on Redis, where every process must show the same', () => {
     expect(() => buildPushServer({ store: 'redis://127.0.0.1:1' })).toThrow(REDIS_NEEDS_SECRET)
   })
