@@ -234,6 +234,11 @@ describe('what the service keeps', () => {
     expect(await app.pushService.isRegistered(signedIn.registrationId)).toBe(false)
   })
 
+  it('finds the messages whose time ran out by an index, not by reading the whole log at every send', () => {
+    const plan = app.demo.db.prepare('EXPLAIN QUERY PLAN DELETE FROM push_messages WHERE expires_at < ?').all(0) as Array<{ detail: string }>
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING (COVERING )?INDEX push_messages_by_expiry/)
+  })
+
   it('keeps the device of a session that is still valid', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const device = await signedInDevice()

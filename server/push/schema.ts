@@ -54,4 +54,6 @@ export function upgradePushTables(db: Db, retentionSeconds: number): void {
   if (!messages.has('title')) db.exec('ALTER TABLE push_messages ADD COLUMN title TEXT')
   if (!messages.has('text')) db.exec('ALTER TABLE push_messages ADD COLUMN text TEXT')
   db.exec('CREATE INDEX IF NOT EXISTS push_devices_unused ON push_devices(used, last_seen_at)')
+  // Every send drops the messages whose time ran out: without this it would read the whole log each time.
+  db.exec('CREATE INDEX IF NOT EXISTS push_messages_by_expiry ON push_messages(expires_at)')
 }
