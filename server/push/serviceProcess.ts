@@ -1,12 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { setTimeout as delay } from 'node:timers/promises'
+import { fileURLToPath } from 'node:url'
 import { DEFAULT_PUSH_APP_KEY } from './routes'
 
 /**
  * The push service started as an operator starts it (npm run push-service), for the tests and the
  * bench, and the requests a terminal and a platform make to it.
  */
+
+/** The project's folder, where tsx and the service's entry are found whatever the caller's folder. */
+const PROJECT = fileURLToPath(new URL('../..', import.meta.url))
 
 export interface ServiceProcess {
   url: string
@@ -31,6 +35,7 @@ export interface SendResult {
 /** Starts the service (without npm, so that a kill reaches the service itself) and waits until it answers. */
 export async function startServiceProcess(port: number, store: string, masterSecret?: string, args: string[] = []): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/pushService.ts', '--port', String(port), '--store', store, ...args], {
+    cwd: PROJECT,
     env: { ...process.env, PUSH_MASTER_SECRET: masterSecret ?? '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
