@@ -214,9 +214,9 @@ export class PushService {
     await this.store.sweep(now, now - this.idleSeconds)
   }
 
-  /** Makes the response the device's stream (see LiveStreams.open); the device counts as heard from. */
+  /** Makes the response the device's stream (see LiveStreams.open); the device counts as heard from, and in use. */
   openStream(registrationId: string, lastEventId: number | undefined, response: ServerResponse, headers: Record<string, string | number | string[] | undefined> = {}): void {
-    this.store.touch([registrationId], nowSeconds()).catch((error: unknown) => this.log(error, 'push: cannot note a stream'))
+    this.store.touch([registrationId], nowSeconds(), true).catch((error: unknown) => this.log(error, 'push: cannot note a stream'))
     this.streams.open(registrationId, lastEventId, response, headers)
   }
 
