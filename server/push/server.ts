@@ -26,7 +26,6 @@ export interface PushServerOptions {
   sendsPerMinute?: number
   registrationsPerMinute?: number
   maxRegistrations?: number
-  heartbeatMs?: number
   connectionLimits?: Partial<ConnectionLimits>
   logger?: FastifyServerOptions['logger']
 }
@@ -65,7 +64,6 @@ export function buildPushServer(options: PushServerOptions): PushServer {
     sendsPerMinute: options.sendsPerMinute,
     registrationsPerMinute: options.registrationsPerMinute,
     maxRegistrations: options.maxRegistrations,
-    heartbeatMs: options.heartbeatMs,
     log: (error, what) => app.log.error(error, what),
   })
   return { app, service, ...(secret.file !== undefined && { secretFile: secret.file }) }
