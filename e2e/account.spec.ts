@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test'
-import { test, expect, signIn, DEMO_USER, type RunningPlatform } from './fixtures'
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, newestNewOrder, signIn, DEMO_USER, type RunningPlatform } from './fixtures'
+import { signInAsTerminal } from './alertsSupport'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -11,22 +12,15 @@ async function openMePage(page: Page, platform: RunningPlatform) {
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`orvanta.${name}`), key)
 
-/** The newest order of the shop waiting to be accepted: the first card of the "新订单" tab. */
-function newestNewOrder(platform: RunningPlatform, shopId: number): string {
-  const row = platform.demo.db
-    .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND status = 0 ORDER BY add_time DESC, id DESC LIMIT 1')
-    .get(shopId) as { order_sn: string }
-  return row.order_sn
-}
-
 test('switching to the second shop shows its orders and, on the me page, its name and figures', async ({ page, platform }) => {
   const [first, second] = platform.demo.listShops()
+  const demoShops = platform.demo.listShops().filter((shop) => shop.account_id === first!.account_id)
   await openMePage(page, platform)
   await page.getByText('切换门店', { exact: true }).click()
   await expect(page.getByRole('heading', { name: '选择店铺' })).toBeVisible()
   const rows = page.locator('.shop-row')
-  await expect(rows).toHaveCount(platform.demo.listShops().length)
-  await expect(rows.locator('.shop-row__name')).toHaveText(platform.demo.listShops().map((shop) => shop.name))
+  await expect(rows).toHaveCount(demoShops.length)
+  await expect(rows.locator('.shop-row__name')).toHaveText(demoShops.map((shop) => shop.name))
 
   await rows.nth(1).click()
   await expect(toast(page, second!.name)).toBeVisible()
@@ -52,11 +46,28 @@ test('switching to the second shop shows its orders and, on the me page, its nam
   await expect(page.locator('.me-header__name')).toHaveText(second!.name)
 })
 
+/** A second phone of its own, whose uncaught page errors the test checks itself. */
+async function secondPhone(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: Error[] = []
+  page.on('pageerror', (error) => errors.push(error))
+  return { context, page, errors }
+}
+
+/** From the me page: changes the password to `password`, ending on the login screen. */
+async function changePassword(page: Page, password: string) {
+  await page.getByText('修改密码', { exact: true }).click()
+  await page.getByPlaceholder('请输入新密码').fill(password)
+  await page.getByPlaceholder('请再次输入密码').fill(password)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+}
+
 test('changing the password signs this phone and every other one out; the new password signs in', async ({ browser, page, platform }) => {
-  const other = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-  const otherPage = await other.newPage()
-  const otherErrors: Error[] = []
-  otherPage.on('pageerror', (error) => otherErrors.push(error))
+  // The other phone never has a push stream here, so it learns of the change only from its next request.
+  const { context: other, page: otherPage, errors: otherErrors } = await secondPhone(browser)
+  await otherPage.route('**/push/register', (route) => route.abort('internetdisconnected'))
   await signIn(otherPage, platform)
 
   // Working in the second shop, which stays the current shop after the change.
@@ -96,6 +107,21 @@ test('changing the password signs this phone and every other one out; the new pa
   await otherPage.getByText('我的', { exact: true }).click()
   await otherPage.getByText('订单', { exact: true }).click()
   await expect(otherPage.getByRole('button', { name: '登录' })).toBeVisible()
+  expect(otherErrors.map((error) => error.message)).toEqual([])
+  await other.close()
+})
+
+test('a phone whose password was changed on another one goes to the login screen by itself within seconds, saying why', async ({ browser, page, platform }) => {
+  await signInAsTerminal(page, platform)
+  const { context: other, page: otherPage, errors: otherErrors } = await secondPhone(browser)
+  await signIn(otherPage, platform)
+  await otherPage.getByText('我的', { exact: true }).click()
+  await changePassword(otherPage, 'fresh-pass-1')
+
+  // Nothing is tapped on this phone: its push stream said the session ended.
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 5000 })
+  await expect(toast(page, '账号密码已在其他设备修改，请重新登录')).toBeVisible()
+  expect(await stored(page, 'token')).toBeNull()
   expect(otherErrors.map((error) => error.message)).toEqual([])
   await other.close()
 })

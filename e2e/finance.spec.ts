@@ -90,30 +90,49 @@ test('the funds ledger shows the seeded income and withdrawals of each tab as th
   await expect(ledgerRecords(page).first().locator('.ledger__amount')).toHaveCSS('color', await themeColor(page, '--brand-green'))
 })
 
-test('a whole amount is paid out with the platform message and then heads the ledger with the new balance', async ({ page, platform }) => {
+test('8.5 is asked about once, naming the account, sent as 8.5 and heads the ledger with the new balance', async ({ page, platform }) => {
   await openMePage(page, platform)
-  const before = await api<{ user_money: string; user: { card_num: string } }>(page, platform, '/Yunyin/tixian')
+  const before = await api<{ user_money: string; bank_name: string; user: { card_num: string } }>(page, platform, '/Yunyin/tixian')
   await openWithdrawal(page)
   await expect(page.locator('.withdrawal__available')).toHaveText(`可用余额¥${before.user_money}`)
   await expect(page.getByLabel('提现银行').locator('input')).toHaveValue(/银行$/)
   await expect(page.getByLabel('提现卡号').locator('input')).toHaveValue(before.user.card_num)
 
   const amount = page.getByPlaceholder('请输入金额')
-  await amount.pressSequentially('1.00')
-  await expect(amount).toHaveValue('100')
-  await page.getByRole('button', { name: '提现' }).click()
-  await expect(toast(page, `提现申请已提交，100.00元将转入尾号${before.user.card_num.slice(-4)}的银行卡`)).toBeVisible()
-  // The screen stays as it was.
-  await expect(amount).toHaveValue('100')
+  // A second point and a third decimal are refused.
+  await amount.pressSequentially('8..5.1')
+  await expect(amount).toHaveValue('8.51')
+  await amount.press('Backspace')
+  await expect(amount).toHaveValue('8.5')
 
-  const balance = (Math.round(Number(before.user_money) * 100) - 10000) / 100
-  const newBalance = balance.toFixed(2)
+  const lastFour = before.user.card_num.slice(-4)
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/Yunyin/tixianDo')) sent.push(request.postData() ?? '')
+  })
+  await page.getByRole('button', { name: '提现' }).click()
+  const question = page.getByRole('dialog').filter({ hasText: '提现¥', visible: true })
+  await expect(question).toContainText(`提现¥8.50到${before.bank_name}尾号${lastFour}？`)
+  // Nothing goes out while the question is open; "取消" sends nothing at all.
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  expect(sent).toEqual([])
+
+  await page.getByRole('button', { name: '提现' }).click()
+  await question.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, `提现申请已提交，8.50元将转入尾号${lastFour}的银行卡`)).toBeVisible()
+  expect(sent).toHaveLength(1)
+  expect(sent[0]).toMatch(/name="money"\r\n\r\n8\.5\r\n/)
+  // The screen stays as it was.
+  await expect(amount).toHaveValue('8.5')
+
+  const newBalance = ((Math.round(Number(before.user_money) * 100) - 850) / 100).toFixed(2)
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByText('资金明细', { exact: true }).click()
   for (const tab of ['余额提现', '全部']) {
     await openTab(page, tab)
     await expect(ledgerRecords(page).first().locator('.ledger__cate')).toHaveText('余额提现')
-    await expect(ledgerRecords(page).first().locator('.ledger__amount')).toHaveText('-100.00')
+    await expect(ledgerRecords(page).first().locator('.ledger__amount')).toHaveText('-8.50')
     await expect(ledgerRecords(page).first().locator('.ledger__balance')).toHaveText(newBalance)
   }
 })
@@ -128,6 +147,7 @@ test('an amount above the balance is refused with the platform message and chang
   await expect(page.getByLabel('提现银行')).toHaveCount(0)
   await page.getByPlaceholder('请输入金额').fill(String(Math.floor(Number(before.user_money)) + 1))
   await page.getByRole('button', { name: '提现' }).click()
+  await page.getByRole('dialog').filter({ hasText: '微信零钱？', visible: true }).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '提现金额不能超过可用余额')).toBeVisible()
 
   expect(await api<{ user_money: string }>(page, platform, '/Yunyin/tixian')).toMatchObject({ user_money: before.user_money })

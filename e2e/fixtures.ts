@@ -134,3 +134,18 @@ export async function signIn(page: Page, platform: RunningPlatform): Promise<voi
   await login.click()
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 }
+
+/** On the "我的" tab: "退出账号", confirmed; ends on the login screen. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出账号' }).click()
+  await page.locator('.van-dialog', { hasText: '确定要退出账号吗？退出后将收不到订单信息' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+}
+
+/** The newest order of the shop waiting to be accepted: the first card of the "新订单" tab. */
+export function newestNewOrder(platform: RunningPlatform, shopId: number): string {
+  const row = platform.demo.db
+    .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND status = 0 ORDER BY add_time DESC, id DESC LIMIT 1')
+    .get(shopId) as { order_sn: string }
+  return row.order_sn
+}

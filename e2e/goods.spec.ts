@@ -68,8 +68,8 @@ test('a price the platform refuses shows its message and is not kept', async ({ 
   await openGoodsManagement(page, platform)
   await changePrice(page, '东坡肉', '0')
   await expect(toast(page)).toContainText('价格必须大于0元')
-  // The row shows the entry as it now stands on this device.
-  await expect(row(page, '东坡肉')).toContainText('¥0')
+  // The row shows the price the platform holds.
+  await expect(row(page, '东坡肉')).toContainText('¥38.00')
 
   await leave(page)
   await reopen(page)

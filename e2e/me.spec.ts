@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, type RunningPlatform } from './fixtures'
+import { test, expect, logOut, signIn, type RunningPlatform } from './fixtures'
 import { choosePhotoFromGallery } from './photos'
 
 /** Signs in and opens the "我的" tab; answers the seeded shop. */
@@ -21,6 +21,14 @@ async function api(page: Page, platform: RunningPlatform, path: string, token: s
 }
 
 const openSwitch = (page: Page) => page.getByRole('switch', { name: '营业壮态' })
+
+/** Turns the shop's switch off and answers the question it asks first with "确定". */
+async function closeShop(page: Page) {
+  await openSwitch(page).click()
+  const question = page.locator('.van-dialog', { hasText: '关闭后将不再接收新订单' })
+  await question.getByRole('button', { name: '确定' }).click()
+  await expect(question).toBeHidden()
+}
 const headerLogo = (page: Page) => page.locator('.me-header__image')
 
 /** Opens the chooser from the header's logo and picks the big photo from the gallery. */
@@ -45,7 +53,7 @@ test('shows the shop, its logo and today\'s figures from the platform', async ({
   await expect(page.getByRole('button', { name: '退出账号' })).toBeVisible()
 })
 
-test('the switch sends 0, stays on until the reply, then shows off', async ({ page, platform }) => {
+test('the switch asks first, sends 0, stays on until the reply, then shows off, and the order centre says the shop is closed', async ({ page, platform }) => {
   const shop = await openMePage(page, platform)
   await expect(openSwitch(page)).toHaveAttribute('aria-checked', 'true')
 
@@ -57,19 +65,29 @@ test('the switch sends 0, stays on until the reply, then shows off', async ({ pa
     await held
     await route.continue()
   })
-  await openSwitch(page).click()
+  await closeShop(page)
   await expect.poll(() => sentBody).toMatch(/name="on_off"\r\n\r\n0\r\n/)
   await expect(openSwitch(page)).toHaveAttribute('aria-checked', 'true')
   release()
   await expect(openSwitch(page)).toHaveAttribute('aria-checked', 'false')
   await expect(page.locator('.van-toast')).toContainText('门店已暂停营业')
   expect(platform.demo.listShops().find((row) => row.id === shop.id)?.on_off).toBe(0)
+
+  await page.getByText('订单', { exact: true }).click()
+  await expect(page.getByRole('status').filter({ hasText: '店铺已休息，不会收到新订单' })).toBeVisible()
+  // Open again, without a question, and the order centre no longer says so.
+  await page.unroute('**/bus/Setting/shopOnOff')
+  await page.getByText('我的', { exact: true }).click()
+  await openSwitch(page).click()
+  await expect(openSwitch(page)).toHaveAttribute('aria-checked', 'true')
+  await page.getByText('订单', { exact: true }).click()
+  await expect(page.getByText('店铺已休息，不会收到新订单')).toHaveCount(0)
 })
 
 test('a refused switch keeps its position and shows the platform\'s message', async ({ page, platform }) => {
   const shop = await openMePage(page, platform)
   platform.demo.setRefuse('/Setting/shopOnOff', '当前不能修改营业状态')
-  await openSwitch(page).click()
+  await closeShop(page)
   await expect(page.locator('.van-toast')).toContainText('当前不能修改营业状态')
   await expect(openSwitch(page)).toHaveAttribute('aria-checked', 'true')
   expect(platform.demo.listShops().find((row) => row.id === shop.id)?.on_off).toBe(1)
@@ -165,8 +183,7 @@ test('"退出账号" ends the session and removes only the token', async ({ page
   await page.getByText('我的', { exact: true }).click()
   const token = await storedToken(page)
 
-  await page.getByRole('button', { name: '退出账号' }).click()
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await logOut(page)
   // The settings store's own keys; adapters (push registration, printer chunk size) keep theirs apart.
   const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('orvanta.'))))
   expect(stored).toEqual({ 'orvanta.agreeAgreement': 'true', 'orvanta.bus_shop_id': JSON.stringify(String(shop.id)) })

@@ -28,6 +28,16 @@ test('with the platform stopped, a reload still opens the terminal, which offers
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 })
 
+test('with the network gone, a reload still opens the terminal on "重试", which goes on by itself once the network is back', async ({ page, context, platform }) => {
+  await signIn(page, platform)
+  await workerInCharge(page)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible()
+  await context.setOffline(false)
+  await expect(page.getByText('我的', { exact: true })).toBeVisible()
+})
+
 test.describe('a new release served while a terminal is open', () => {
   const release = mkdtempSync(join(tmpdir(), 'orvanta-release-'))
   cpSync('dist', release, { recursive: true })

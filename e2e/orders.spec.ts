@@ -145,6 +145,14 @@ test('the details show the map with both markers and the route, goods, fees and 
   await expect(details).toContainText('会员券')
   await expect(details).toContainText('配送费（骑士专送）')
   await expect(details.locator('.goods-card__subtotal')).toContainText('小计 ¥')
+  // The goods' line amounts, the coupon taken off and the fees make the subtotal.
+  const fen = (text: string) => {
+    const [, sign, whole, cents] = /(-?)[¥￥](\d+)\.(\d\d)$/.exec(text.trim()) ?? []
+    return (sign ? -1 : 1) * (Number(whole) * 100 + Number(cents))
+  }
+  const figures = [...(await details.locator('.goods-card__price').allTextContents()), ...(await details.locator('.goods-card__row > span:last-child').allTextContents())]
+  await expect(details.locator('.goods-card__row > span:first-child')).toHaveText(['会员券', '餐盒费', '附加费', '配送费（骑士专送）'])
+  expect(figures.reduce((sum, figure) => sum + fen(figure), 0)).toBe(fen((await details.locator('.goods-card__subtotal').textContent()) ?? ''))
   await expect(details).toContainText(delivering.order_sn)
   const contact = platform.demo.db.prepare('SELECT customer_name, phone FROM orders WHERE id = ?').get(delivering.id) as { customer_name: string; phone: string }
   expect(await details.locator('.delivery-card__contact').evaluate((line) => line.textContent)).toBe(`${contact.customer_name}  ${contact.phone}`)

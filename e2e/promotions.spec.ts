@@ -32,8 +32,8 @@ async function swipeWheelToEnd(column: Locator, direction: 'up' | 'down') {
   }
 }
 
-/** The cards of the tab in view. */
-const cardsInView = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+/** The cards of the tab in view (a tab shown before keeps its cards beside it, out of view). */
+const cardsInView = (page: Page, selector: string) => page.locator(`[role="tabpanel"]:not([aria-hidden="true"]) ${selector}`)
 
 test('a spend-and-save promotion starting now is listed as running; a refused one keeps the editor as typed', async ({ page, platform }) => {
   await openHub(page, platform)
@@ -73,23 +73,23 @@ test('a spend-and-save promotion starting now is listed as running; a refused on
   await expect(toast(page, '满减活动创建成功')).toBeVisible()
 
   await expect(title(page, '店铺满减活动')).toBeVisible()
-  await expect(tab(page, '活动待生效')).toHaveAttribute('aria-selected', 'true')
+  // Starting now, it is listed as running: the list opens there.
+  await expect(tab(page, '活动进行中')).toHaveAttribute('aria-selected', 'true')
   // The selected label's green underline is drawn in full, not cut off by the tab around it.
   const underline = await page.locator('.tab-pages__label--selected').evaluate((label) => {
     const clip = label.closest('.van-tab')!.querySelector('.van-tab__text')!
     return { color: getComputedStyle(label).borderBottomColor, inside: label.getBoundingClientRect().bottom <= clip.getBoundingClientRect().bottom || getComputedStyle(clip).overflow === 'visible' }
   })
   expect(underline).toEqual({ color: 'rgb(9, 184, 101)', inside: true })
-  await tab(page, '活动进行中').click()
   const created = cardsInView(page, '.manjie-card').filter({ hasText: '满100减10，满200减25' })
   await expect(created).toHaveCount(1)
   await expect(created).toContainText(`${start}—`)
   await expect(created).toContainText(`${nextYear}${start.slice(4)}`)
 
-  // Back to the editor, with its values.
+  // Back to the hub: the filled editor has given its place to the list.
   await page.getByRole('button', { name: '返回' }).last().click()
-  await expect(title(page, '满减活动创建')).toBeVisible()
-  await expect(page.getByRole('textbox', { name: '第2档减' })).toHaveValue('25')
+  await expect(title(page, '店铺活动')).toBeVisible()
+  await expect(title(page, '满减活动创建')).toHaveCount(0)
 })
 
 test('a daily special of two goods chosen in the picker is listed; revoked, it moves to the ended tab', async ({ page, platform }) => {
@@ -119,10 +119,12 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
 
   await page.getByText('参与商品（不支持多规格商品）').click()
   await expect(title(page, '创建商品活动')).toBeVisible()
-  for (const [name, price] of [['西湖醋鱼', '45'], ['龙井虾仁', '50']]) {
+  for (const [name, price] of [['西湖醋鱼', '39.9'], ['龙井虾仁', '50']]) {
     await page.getByRole('button', { name: `选择${name}` }).click()
     const values = page.locator('.goods-row', { hasText: name }).locator('.special-goods__value')
-    await values.filter({ hasText: '活动价' }).locator('input').fill(price)
+    // Typed key by key, the special price keeps its decimal point.
+    await values.filter({ hasText: '活动价' }).locator('input').pressSequentially(price)
+    await expect(values.filter({ hasText: '活动价' }).locator('input')).toHaveValue(price)
     await values.filter({ hasText: '每日限单' }).locator('input').fill('20')
     await values.filter({ hasText: /^每日库存/ }).locator('input').fill('30')
     await values.filter({ hasText: '当日剩余库存' }).locator('input').fill('30')
@@ -133,10 +135,15 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
   await page.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '特价活动创建成功')).toBeVisible()
   await expect(title(page, '天天特价')).toBeVisible()
+  // Starting today, it is listed as running: the list opens there.
+  await expect(tab(page, '活动进行中')).toHaveAttribute('aria-selected', 'true')
   const stored = platform.demo.db
-    .prepare(`SELECT g.name FROM sale_goods s JOIN goods g ON g.id = s.goods_id JOIN sale_details d ON d.promotion_id = s.promotion_id WHERE d.theme = ? ORDER BY s.position`)
+    .prepare(`SELECT g.name, s.price_cents FROM sale_goods s JOIN goods g ON g.id = s.goods_id JOIN sale_details d ON d.promotion_id = s.promotion_id WHERE d.theme = ? ORDER BY s.position`)
     .all('周末招牌特价')
-  expect(stored).toEqual([{ name: '西湖醋鱼' }, { name: '龙井虾仁' }])
+  expect(stored).toEqual([
+    { name: '西湖醋鱼', price_cents: 3990 },
+    { name: '龙井虾仁', price_cents: 5000 },
+  ])
 
   // Seen once, the ended tab keeps its cards until it is refreshed.
   await tab(page, '活动已结束').click()
@@ -148,6 +155,8 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
   await expect(created).toContainText('活动内容：招牌菜限时特价')
   await expect(created).toContainText(/活动时间：\d{4}-\d\d-\d\d一\d{4}-\d\d-\d\d/)
   await created.getByRole('button', { name: '撤消' }).click()
+  const question = page.locator('.van-dialog', { hasText: '确定要撤消该活动吗？撤消后活动将立即结束' })
+  await question.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '活动已撤消')).toBeVisible()
   await expect(created).toHaveCount(0)
 

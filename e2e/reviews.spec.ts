@@ -57,6 +57,7 @@ test('pages through a rating, approves, rejects and replies, and finds it all ke
   await card(page, approved.id).getByRole('button', { name: '通过', exact: true }).click()
   await expect(card(page, approved.id)).toContainText('壮态：已通过')
   await card(page, rejected.id).getByRole('button', { name: '不通过' }).click()
+  await page.locator('.van-dialog', { hasText: '确定该评价审核不通过吗？' }).getByRole('button', { name: '确定' }).click()
   await expect(card(page, rejected.id)).toContainText('壮态：未通过')
 
   await expect(card(page, answered.id).locator('.review-card__reply')).toHaveCount(0)
@@ -91,6 +92,7 @@ test('pages through a rating, approves, rejects and replies, and finds it all ke
   await sheet.getByText('确定').click()
   await expect(toast(page, '该评价已回复，回复后不可修改')).toBeVisible()
   expect(stored(platform, answered.id).reply_content).toBe('感谢您的反馈，分量已经加足')
+  await expect(card(page, answered.id).locator('.review-card__reply')).toContainText('商家回复：感谢您的反馈，分量已经加足')
 })
 
 test('a review\'s pictures open full screen, and the back gesture closes only the viewer', async ({ page, platform }) => {

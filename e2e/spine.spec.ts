@@ -55,10 +55,14 @@ test('with the platform down the start screen retries until it is back', async (
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
 })
 
-test('back on the home shell after signing in leaves without asking', async ({ page, platform }) => {
+test('back on the home shell after signing in asks before leaving, and "确定" leaves', async ({ page, platform }) => {
   await signIn(page, platform)
-  await page.goBack().catch(() => {})
-  await expect(page.getByText('您确定要退出应用吗?退出会收不到订单信息喔！')).toHaveCount(0)
+  const question = page.getByText('您确定要退出应用吗?退出会收不到订单信息喔！')
+  await page.goBack()
+  await expect(question).toHaveCount(0)
+  await page.goBack()
+  await expect(question).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => page.url()).toContain('about:blank')
 })
 

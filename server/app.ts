@@ -7,6 +7,7 @@ import { LoginGuard } from './account/loginGuard'
 import { SessionStore } from './account/sessions'
 import { platformAreas } from './areas'
 import type { Random } from './core/random'
+import { nowSeconds } from './core/time'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
@@ -17,6 +18,7 @@ import type { ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
 import { secretFileBeside } from './push/masterSecret'
+import { sweepPeriodically } from './sweep'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. Created and filled with the demo data on first use. */
@@ -39,8 +41,12 @@ export interface AppOptions {
   random?: Random
   /** Time limits and caps on connections. */
   connectionLimits?: Partial<ConnectionLimits>
-  /** Memory the bodies being received may take together. */
+  /** Memory the bodies being received may take together, counted by the bytes that have arrived. */
   bodyMemoryBytes?: number
+  /** The time in Unix seconds the periodic sweep of stale records goes by; tests move it on. */
+  clock?: () => number
+  /** How often the sweep runs; an hour by default. */
+  sweepIntervalMs?: number
   /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
   clientSources?: ClientSources
   /** Where the push service keeps its data: a Redis server (redis://host:port); by default this database. */
@@ -48,9 +54,6 @@ export interface AppOptions {
   /** The push service's master secret; by default made once and kept beside the database. */
   pushMasterSecret?: string
 }
-
-/** How often sessions long past their end and other stale records are removed. */
-const SWEEP_INTERVAL_MS = 3600 * 1000
 
 export const defaultSettings = {
   tokenTtlSeconds: 7 * 24 * 3600,
@@ -95,7 +98,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     refusals: new Map(),
     random: options.random ?? Math.random,
     loginGuard: new LoginGuard(),
-    pushDevices: { verify: async () => undefined },
+    pushDevices: { verify: async () => undefined, sessionEnded: () => {} },
     uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
   const app = guardedServer({
@@ -105,14 +108,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyMemoryBytes: options.bodyMemoryBytes,
     clientSources: options.clientSources,
     maxUploadBytes: settings.maxUploadBytes,
+    machineHostsOnly: true,
   })
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
-  const sweep = setInterval(() => platform.sessions.removeExpired(), SWEEP_INTERVAL_MS).unref()
-  app.addHook('onClose', async () => {
-    clearInterval(sweep)
-    db.close()
-  })
+  sweepPeriodically(app, options.clock ?? nowSeconds, options.sweepIntervalMs)
+  app.addHook('onClose', async () => db.close())
 
   app.register(
     async (api) => {

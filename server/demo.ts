@@ -29,7 +29,7 @@ export interface DemoControl {
   /** Lets one path (or, without one, every path) answer normally again. */
   clearRefuse(path?: string): void
   listShops(): Array<{ id: number; account_id: number; name: string; on_off: number; auto_accept_order_on_off: number }>
-  /** A customer orders at the shop; undefined when the shop is closed or unknown. */
+  /** A customer orders at the shop; undefined when the shop is closed, unknown or has nothing on sale. */
   createOrder(shopId: number): number | undefined
   /** Accepts a new order on the platform's side when the shop has cloud-print automatic acceptance on. */
   acceptNewOrderIfCloudPrint(shopId: number, orderId: number): boolean
@@ -68,7 +68,8 @@ export function createDemoControl(platform: Platform): DemoControl {
       const at = nowSeconds()
       return db.transaction(() => {
         restockForNewOrder(db, shopId, at)
-        return createOrder(db, shopId, { random: platform.random, at })
+        const onSale = db.prepare('SELECT 1 FROM goods WHERE shop_id = ? AND on_off = 1 AND stock > 0 LIMIT 1').get(shopId)
+        return onSale ? createOrder(db, shopId, { random: platform.random, at }) : undefined
       })()
     },
     acceptNewOrderIfCloudPrint: (shopId, orderId) => acceptNewOrderIfCloudPrint(db, shopId, orderId, nowSeconds()),

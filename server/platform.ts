@@ -39,7 +39,7 @@ export interface Platform {
   /** Randomness of live events (rider choice, new orders). */
   random: Random
   loginGuard: LoginGuard
-  /** Which push registration a login names; the push service fills this in. */
+  /** Which push registration a login names, and telling a device its session ended; the push service fills this in. */
   pushDevices: PushDeviceCheck
   /** The columns that hold addresses of uploaded files, so a file nothing refers to any more is deleted. */
   uploadColumns: UploadColumn[]
@@ -48,6 +48,8 @@ export interface Platform {
 export interface PushDeviceCheck {
   /** The registration id of the device whose credential (id and secret) was sent, or undefined. */
   verify(credential: string | undefined): Promise<string | undefined>
+  /** Tells the devices of these registrations, on their open streams, that their session has ended and why. */
+  sessionEnded(registrationIds: readonly string[], reason: string): void
 }
 
 export interface UploadColumn {

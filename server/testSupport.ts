@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { findAccountByLogin } from './account/accounts'
 import { buildApp, type AppOptions } from './app'
 import { seededRandom } from './core/random'
 
@@ -48,6 +49,12 @@ export async function post(app: FastifyInstance, path: string, fields: Record<st
   if (response.statusCode !== 200) throw new Error(`${path} answered HTTP ${response.statusCode}: ${response.body}`)
   if (!String(response.headers['content-type']).startsWith('application/json')) throw new Error(`${path} did not answer JSON`)
   return response.json() as Reply
+}
+
+/** The shops of the demo account (the one `login` signs in as), in the account's order. */
+export function demoShops(app: FastifyInstance): ReturnType<FastifyInstance['demo']['listShops']> {
+  const account = findAccountByLogin(app.demo.db, 'demo')
+  return app.demo.listShops().filter((shop) => shop.account_id === account?.id)
 }
 
 export async function login(app: FastifyInstance, extra: Record<string, string> = {}): Promise<string> {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { hashPasswordSync } from '../core/passwords'
-import { login, post, TEST_PASSWORD, testApp } from '../testSupport'
+import { demoShops, login, post, TEST_PASSWORD, testApp } from '../testSupport'
 
 let app: FastifyInstance
 let token: string
@@ -21,7 +21,7 @@ describe('shops of the account', () => {
     const reply = await post(app, '/setting/shops', { token })
     expect(reply.status).toBe(true)
     const shops = reply.data as Array<Record<string, unknown>>
-    expect(shops.map((shop) => shop.id)).toEqual(app.demo.listShops().map((shop) => shop.id))
+    expect(shops.map((shop) => shop.id)).toEqual(demoShops(app).map((shop) => shop.id))
     expect(shops.length).toBeGreaterThanOrEqual(3)
     const unnamed = shops.filter((shop) => !('name' in shop))
     expect(unnamed).toHaveLength(1)

@@ -11,6 +11,8 @@ import { shopsOfAccount } from './accounts'
 
 export const MIN_PASSWORD_LENGTH = 6
 export const MAX_PASSWORD_LENGTH = 32
+/** What the other devices of the account are told when the password was changed on one of them. */
+export const PASSWORD_CHANGED_ELSEWHERE = '账号密码已在其他设备修改，请重新登录'
 
 /** The new password, when both entries agree and it is of a sensible length. */
 function newPasswordOf(fields: FormFields): string {
@@ -45,13 +47,15 @@ function accountRoutes(api: FastifyInstance): void {
     return ok({ id: shop.id, name: shop.name }, { msg: shop.name ? `已切换到${shop.name}` : '已切换门店', shop_id: shop.id })
   })
 
-  route(api, '/setting/editPasswd', async ({ db, account, fields, platform }) => {
+  route(api, '/setting/editPasswd', async ({ db, account, session, fields, platform }) => {
     const hash = await hashPassword(newPasswordOf(fields))
-    db.transaction(() => {
+    const otherDevices = db.transaction(() => {
       db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id)
       // Every device signed in with the old password has to sign in again, this one included.
-      platform.sessions.closeAllOfAccount(account.id)
+      return platform.sessions.closeAllOfAccount(account.id, session)
     })()
+    // The others hear it on their push stream at once rather than at their next request.
+    platform.pushDevices.sessionEnded(otherDevices, PASSWORD_CHANGED_ELSEWHERE)
     return ok({}, { msg: '密码修改成功，请重新登录' })
   })
 }

@@ -83,9 +83,17 @@ export class SessionStore {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash)
   }
 
-  /** Ends every session of the account, on every device. */
-  closeAllOfAccount(accountId: number): void {
+  /**
+   * Ends every session of the account, on every device. Answers the push registrations of the
+   * live sessions other than `by` (the one that asked, which its own reply tells), so that those
+   * devices can be told at once.
+   */
+  closeAllOfAccount(accountId: number, by?: Session): string[] {
+    const others = this.db
+      .prepare('SELECT DISTINCT j_push_id FROM sessions WHERE account_id = ? AND j_push_id IS NOT NULL AND expires_at > ? AND token_hash <> ?')
+      .all(accountId, nowSeconds(), by?.tokenHash ?? '') as Array<{ j_push_id: string }>
     this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+    return others.map((row) => row.j_push_id)
   }
 
   /** Lets every session run out now; their tokens then answer "expired" rather than "unknown". */

@@ -1,12 +1,11 @@
 import autocannon from 'autocannon'
-import { multipartForm, send, type Target } from './target'
+import { signIn } from './api'
+import { multipartForm, type Target } from './target'
 
 /** The ordinary load to compare before and after: 50 connections asking for the first page of new orders. */
 export async function orderListLoad(target: Target, user: string, password: string, seconds: number): Promise<string[]> {
-  const login = multipartForm({ user_name: user, passwd: password })
-  const signedIn = await send(target, { method: 'POST', path: '/bus/public/login', headers: { 'content-type': login.contentType }, body: login.body })
-  const token = (JSON.parse(signedIn.body) as { token?: string }).token
-  if (!token) return [`  could not sign in as ${user}: ${signedIn.body.slice(0, 80)}`]
+  const token = await signIn(target, user, password).catch((error: Error) => error)
+  if (token instanceof Error) return [`  ${token.message}`]
   const form = multipartForm({ token, status: '0', page: '1' })
   const result = await autocannon({
     url: `http://${target.host}:${target.port}/bus/order/ls`,

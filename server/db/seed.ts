@@ -6,7 +6,7 @@ import { createOrder } from '../orders/factory'
 import { acceptOrder, cancelOrder, completeRefund, reportMealPrepared, requestRefund, riderDeliver, riderPickUp } from '../orders/lifecycle'
 import { OrderStatus, type RefundState } from '../orders/store'
 import type { DataArea, SeedContext } from './database'
-import { demoAccount, fullNames, mobilePrefixes, riderSeeds, seededOrderCounts, shopSeeds, surnames, type PlaceSeed } from './seedData'
+import { demoAccount, fullNames, mobilePrefixes, riderSeeds, secondAccount, secondAccountShops, seededOrderCounts, shopSeeds, surnames, type PlaceSeed, type ShopSeed } from './seedData'
 import type { Db, ShopRow } from './types'
 
 const MINUTE = 60
@@ -25,8 +25,8 @@ function deliveryAddress(random: Random, place: PlaceSeed): string {
   return `${place.address}${randomInt(random, 1, 24)}幢${randomInt(random, 1, 3)}单元${floor}0${randomInt(random, 1, 4)}室`
 }
 
-/** Seeds the shops in order; answers their ids. */
-function seedShops(db: Db, randoms: readonly Random[], accountId: number): number[] {
+/** Seeds the account's shops in order; answers their ids. */
+function seedShops(db: Db, seeds: readonly ShopSeed[], randoms: readonly Random[], accountId: number): number[] {
   const addShop = db.prepare(
     `INSERT INTO shops (account_id, name, logo, tel, address, lat, lng, miaosu, notice, on_off, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -37,7 +37,7 @@ function seedShops(db: Db, randoms: readonly Random[], accountId: number): numbe
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addCustomer = db.prepare('INSERT INTO customers (shop_id, name, phone, address, lat, lng) VALUES (?, ?, ?, ?, ?, ?)')
-  return shopSeeds.map((shop, shopIndex) => {
+  return seeds.map((shop, shopIndex) => {
     const random = randoms[shopIndex] as Random
     const shopId = Number(
       addShop.run(accountId, shop.name, defaultLogoUrl, shop.tel, shop.address, shop.lat, shop.lng, shop.miaosu, shop.notice, shop.on_off, shopIndex)
@@ -132,19 +132,27 @@ function seedOrders(db: Db, shopId: number, random: Random, now: number): void {
   }
 }
 
-function seedCore({ db, random, now, demoPassword }: SeedContext): void {
+/** An account with its shops, their goods and customers, and their orders. */
+function seedAccount({ db, random, now }: SeedContext, login: { user_name: string; mobile: string }, passwordHash: string, shops: readonly ShopSeed[]): void {
   const accountId = Number(
     db
       .prepare('INSERT INTO accounts (user_name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(demoAccount.user_name, demoAccount.mobile, hashPasswordSync(demoPassword), now).lastInsertRowid,
+      .run(login.user_name, login.mobile, passwordHash, now).lastInsertRowid,
   )
-  const addRider = db.prepare('INSERT INTO riders (name, mobile) VALUES (?, ?)')
-  for (const rider of riderSeeds) addRider.run(rider.name, rider.mobile)
   // Each shop draws from its own stream, so a shop added to the demo data changes no other shop's goods or orders.
-  const shopRandoms = shopSeeds.map(() => seededRandom(randomInt(random, 1, 2 ** 31 - 1)))
-  const shopIds = seedShops(db, shopRandoms, accountId)
+  const shopRandoms = shops.map(() => seededRandom(randomInt(random, 1, 2 ** 31 - 1)))
+  const shopIds = seedShops(db, shops, shopRandoms, accountId)
   shopIds.forEach((shopId, index) => seedOrders(db, shopId, shopRandoms[index] as Random, now))
 }
 
-/** The merchant account, its shops, goods and customers, the riders and the orders. */
+function seedCore(context: SeedContext): void {
+  const addRider = context.db.prepare('INSERT INTO riders (name, mobile) VALUES (?, ?)')
+  for (const rider of riderSeeds) addRider.run(rider.name, rider.mobile)
+  // Both accounts sign in with the demo password.
+  const passwordHash = hashPasswordSync(context.demoPassword)
+  seedAccount(context, demoAccount, passwordHash, shopSeeds)
+  seedAccount(context, secondAccount, passwordHash, secondAccountShops)
+}
+
+/** The merchant accounts, their shops, goods and customers, the riders and the orders. */
 export const coreData: DataArea = { name: 'core', seed: seedCore }

@@ -1,6 +1,7 @@
 /**
  * The demo platform's sample data: one merchant with three shops in Hangzhou, the newest of which has
- * no name yet (its owner has not filled in its basic information).
+ * no name yet (its owner has not filled in its basic information), and a second merchant with one
+ * small shop of its own, to sign in as another account on the same terminal.
  */
 
 export interface PlaceSeed {
@@ -33,6 +34,8 @@ export interface ShopSeed {
 }
 
 export const demoAccount = { user_name: 'demo', mobile: '13800138000' } as const
+/** Signs in with the same password as the demo account. */
+export const secondAccount = { user_name: 'demo2', mobile: '13900139000' } as const
 
 const spicy = [['不辣', '微辣', '中辣', '特辣']]
 const teaChoices = [['少糖', '半糖', '正常糖'], ['去冰', '少冰', '正常冰']]
@@ -197,6 +200,42 @@ export const shopSeeds: ShopSeed[] = [
       { address: '杭州市拱墅区勾山里小区', lat: 30.32105, lng: 120.14401, kind: 'home' },
       { address: '杭州市拱墅区祥园路28号乐富智汇园', lat: 30.32298, lng: 120.13202, kind: 'office' },
       { address: '杭州市拱墅区莫干山路1418号上城工业园', lat: 30.31801, lng: 120.14702, kind: 'office' },
+    ],
+  },
+]
+
+/** The second account's only shop. */
+export const secondAccountShops: ShopSeed[] = [
+  {
+    name: '二号小馆',
+    tel: '85091234',
+    address: '杭州市上城区解放路138号',
+    lat: 30.25502,
+    lng: 120.17101,
+    on_off: 1,
+    miaosu: '小馆家常菜，简单干净。',
+    notice: '',
+    categories: [
+      {
+        name: '盖浇饭',
+        goods: [
+          { name: '鱼香茄子饭', price: 18, box: 1 },
+          { name: '土豆牛肉饭', price: 24, box: 1 },
+          { name: '青椒肉丝饭', price: 20, box: 1, attrs: spicy },
+          { name: '梅干菜扣肉饭', price: 22, box: 1 },
+        ],
+      },
+      {
+        name: '饮品',
+        goods: [
+          { name: '豆浆', price: 4 },
+          { name: '冰红茶', price: 5 },
+        ],
+      },
+    ],
+    places: [
+      { address: '杭州市上城区建国南苑', lat: 30.25201, lng: 120.17602, kind: 'home' },
+      { address: '杭州市上城区解放路158号百货大楼', lat: 30.25603, lng: 120.16802, kind: 'office' },
     ],
   },
 ]

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { loopbackTarget, multipartForm, send as sendFrom } from '../attack/target'
 import { yuan } from '../core/money'
 import { nowSeconds } from '../core/time'
 import { platformAreas } from '../areas'
@@ -69,7 +70,7 @@ function expectConsistentBalances(newestFirst: LedgerRecord[]): void {
 }
 
 function shops(): ShopRow[] {
-  return app.demo.db.prepare('SELECT * FROM shops ORDER BY id').all() as ShopRow[]
+  return app.demo.db.prepare("SELECT * FROM shops WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo') ORDER BY id").all() as ShopRow[]
 }
 
 function withdraw(fields: Record<string, string | number | undefined>) {
@@ -190,6 +191,18 @@ describe('withdrawal', () => {
     }
   })
 
+  it.each([
+    ['8.5', 850, '8.50'],
+    ['0.07', 7, '0.07'],
+    ['012.30', 1230, '12.30'],
+    ['3.', 300, '3.00'],
+  ])('debits an amount with fen, %s, exactly', async (money, debited, shown) => {
+    const before = cents(await available())
+    expect(await withdraw({ money, type: 2 })).toMatchObject({ status: true, msg: `提现申请已提交，${shown}元将转入微信零钱` })
+    expect(cents(await available())).toBe(before - debited)
+    expect((await ledger({ status: '2' }))[0]).toMatchObject({ money: `-${shown}` })
+  })
+
   it('names the bank card on file for a bank payout', async () => {
     const { user } = (await post(app, '/Yunyin/tixian', { token })).data as { user: { card_num: string } }
     expect((await withdraw({ money: '1', type: '1' })).msg).toBe(`提现申请已提交，1.00元将转入尾号${user.card_num.slice(-4)}的银行卡`)
@@ -198,9 +211,11 @@ describe('withdrawal', () => {
   it.each([
     ['no amount', { type: 1 }, '请输入提现金额'],
     ['an empty amount', { money: '', type: 1 }, '请输入提现金额'],
-    ['an amount with fen', { money: '12.5', type: 1 }, '提现金额须为整数元'],
-    ['a negative amount', { money: '-5', type: 1 }, '提现金额须为整数元'],
-    ['an amount that is not a number', { money: '1e3', type: 1 }, '提现金额须为整数元'],
+    ['an amount with three decimals', { money: '12.505', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['a point before the yuan', { money: '.5', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['a negative amount', { money: '-5', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['an amount that is not a number', { money: '1e3', type: 1 }, '提现金额须为金额数字，最多两位小数'],
+    ['zero with fen', { money: '0.00', type: 1 }, '提现金额须大于0元'],
     ['zero', { money: '000', type: 2 }, '提现金额须大于0元'],
     ['more than the balance', { money: 'BALANCE+1', type: 1 }, '提现金额不能超过可用余额'],
     ['an amount too long to be any balance', { money: '9'.repeat(40), type: 1 }, '提现金额不能超过可用余额'],
@@ -242,19 +257,17 @@ describe('withdrawal', () => {
 
 describe('concurrent withdrawals', () => {
   it('never take out more than the balance when twenty arrive at once', async () => {
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
     const balance = cents(await available())
     // Each request asks for a seventh of the balance, so six or seven of the twenty can be paid.
     const share = Math.ceil(balance / 700)
-    const send = async () => {
-      const form = new FormData()
-      form.append('token', token)
-      form.append('money', String(share))
-      form.append('type', '1')
-      const response = await fetch(`${address}/bus/Yunyin/tixianDo`, { method: 'POST', body: form })
-      return (await response.json()) as { status: boolean; msg: string }
+    // Each from an address of its own, as from twenty phones: one address may not open twenty connections.
+    const send = async (index: number) => {
+      const { body, contentType } = multipartForm({ token, money: String(share), type: '1' })
+      const answer = await sendFrom(target, { method: 'POST', path: '/bus/Yunyin/tixianDo', headers: { 'content-type': contentType }, body, from: `127.0.3.${index + 1}` })
+      return JSON.parse(answer.body) as { status: boolean; msg: string }
     }
-    const replies = await Promise.all(Array.from({ length: 20 }, send))
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, index) => send(index)))
 
     const paid = replies.filter((reply) => reply.status).length
     expect(paid).toBe(Math.floor(balance / (share * 100)))

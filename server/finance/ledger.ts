@@ -71,12 +71,11 @@ export function creditOrderIncome(db: Db, order: { id: number; shop_id: number; 
 }
 
 /**
- * Takes a whole amount of yuan out of the shop's balance. The balance is read and debited in one
+ * Takes an amount, in fen, out of the shop's balance. The balance is read and debited in one
  * immediate transaction, which holds the database's write lock from the first read, so requests
  * arriving together can never take out more than there is.
  */
-export function withdraw(db: Db, shopId: number, yuanAmount: number, payoutType: PayoutTypeValue, at: number): LedgerEntryRow {
-  const amountCents = yuanAmount * 100
+export function withdraw(db: Db, shopId: number, amountCents: number, payoutType: PayoutTypeValue, at: number): LedgerEntryRow {
   return db
     .transaction(() => {
       if (amountCents > balanceOf(db, shopId)) throw new Refusal('提现金额不能超过可用余额')

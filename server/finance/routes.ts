@@ -47,15 +47,18 @@ function payoutTypeOf(fields: FormFields): PayoutTypeValue {
   throw new Refusal('请选择提现方式')
 }
 
-/** The amount asked for: whole yuan above zero. */
-function withdrawalYuanOf(fields: FormFields): number {
+/** The amount asked for, in fen: yuan above zero with at most two decimals. */
+function withdrawalCentsOf(fields: FormFields): number {
   const text = fields.text('money')?.trim() ?? ''
   if (text === '') throw new Refusal('请输入提现金额')
-  if (!/^\d+$/.test(text)) throw new Refusal('提现金额须为整数元')
-  const digits = text.replace(/^0+/, '')
-  if (digits === '') throw new Refusal('提现金额须大于0元')
-  if (digits.length > MAX_AMOUNT_DIGITS) throw new Refusal('提现金额不能超过可用余额')
-  return Number(digits)
+  // "8." is 8 yuan, as the amount field shows it while the fen are still to come.
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text)
+  if (!match) throw new Refusal('提现金额须为金额数字，最多两位小数')
+  const whole = (match[1] as string).replace(/^0+/, '')
+  if (whole.length > MAX_AMOUNT_DIGITS) throw new Refusal('提现金额不能超过可用余额')
+  const cents = Number(whole || '0') * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (cents === 0) throw new Refusal('提现金额须大于0元')
+  return cents
 }
 
 export function financeRoutes(api: FastifyInstance): void {
@@ -78,11 +81,11 @@ export function financeRoutes(api: FastifyInstance): void {
   })
 
   route(api, '/Yunyin/tixianDo', ({ db, shop, fields }) => {
-    const amount = withdrawalYuanOf(fields)
+    const amountCents = withdrawalCentsOf(fields)
     const type = payoutTypeOf(fields)
     const account = payoutAccountOf(db, shop.id)
     if (type === PayoutType.bankCard && !account) throw new Refusal('门店尚未绑定提现银行卡，请选择微信零钱')
-    const entry = withdraw(db, shop.id, amount, type, nowSeconds())
+    const entry = withdraw(db, shop.id, amountCents, type, nowSeconds())
     const destination = type === PayoutType.bankCard ? `尾号${account?.card_num.slice(-4)}的银行卡` : '微信零钱'
     return ok({ user_money: yuan(entry.balance_after_cents) }, { msg: `提现申请已提交，${yuan(-entry.amount_cents)}元将转入${destination}` })
   })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post, testApp } from '../testSupport'
+import { demoShops, login, post, testApp } from '../testSupport'
 import { openDatabase } from '../db/database'
 import { platformAreas } from '../areas'
 import { EMPTY_CATEGORY_NAME, fillShopWithGoods } from './seed'
@@ -28,7 +28,7 @@ async function goodsOf(path: '/Goodsmanage/index' | '/BusActivity/goods', shopId
   return reply.data as GoodsReply
 }
 
-const shopIds = () => app.demo.listShops().map((shop) => shop.id)
+const shopIds = () => demoShops(app).map((shop) => shop.id)
 
 describe('goods of a shop', () => {
   it('gives every shop its categories, at least one without goods, and goods with pictures the platform serves', async () => {

@@ -14,14 +14,14 @@ afterEach(async () => {
   await app.close()
 })
 
-/** Connections from one address that send half a request header and then nothing; each notes when it was closed. */
-async function halfHeaders(port: number, count: number, from: string) {
+/** Connections from one address (or, given several, one from each) that send half a request header and then nothing; each notes when it was closed. */
+async function halfHeaders(port: number, count: number, from: string | string[]) {
   const started = performance.now()
   const closedAfterMs: number[] = []
   const answers: string[] = []
   await Promise.all(
-    Array.from({ length: count }, () => {
-      const socket = connect({ port, host: '127.0.0.1', localAddress: from })
+    Array.from({ length: count }, (_, index) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: Array.isArray(from) ? from[index % from.length] : from })
       sockets.push(socket)
       let answer = ''
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
@@ -87,4 +87,46 @@ it('keeps a push stream open past the header and request limits', async () => {
   await sleep(2000)
   expect(app.pushService.openStreams(id)).toBe(1)
   await response.body?.cancel()
+})
+
+/** Loopback addresses of attackers, one per connection: 127.0.x.y. */
+const addresses = (count: number, third = 20) => Array.from({ length: count }, (_, index) => `127.0.${third + Math.floor(index / 250)}.${1 + (index % 250)}`)
+
+async function ordinaryAnswers(target: ReturnType<typeof loopbackTarget>, count: number) {
+  let answered = 0
+  for (let index = 0; index < count; index++) {
+    const answer = await send(target, { path: '/bus/update/checkAndroid', from: '127.0.0.1', timeoutMs: 3000 }).catch(() => undefined)
+    if (answer?.status === 200) answered++
+  }
+  return answered
+}
+
+it.each([
+  ['a thousand addresses, one half-open connection each', 1000, 1],
+  ['sixteen addresses, sixty-three each', 16, 63],
+])('answers other clients while %s wait', async (_case, addressCount, each) => {
+  app = testApp()
+  const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
+  await halfHeaders(target.port, addressCount * each, addresses(addressCount))
+  await sleep(100)
+  expect(await ordinaryAnswers(target, 20)).toBe(20)
+})
+
+it('never closes a connection that sent its request header for the half-open ones', async () => {
+  app = testApp({ connectionLimits: { total: 40, headroom: 10 } })
+  const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
+  const upload = connect({ port: target.port, host: '127.0.0.1', localAddress: '127.0.9.1' })
+  sockets.push(upload)
+  let answer = ''
+  upload.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+  await new Promise((resolve) => upload.once('connect', resolve))
+  const body = 'app_key=orvanta-demo-push-key'
+  upload.write(`POST /push/register HTTP/1.1\r\nHost: ${target.hostHeader}\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n${body.slice(0, 5)}`)
+  await sleep(50)
+  await halfHeaders(target.port, 120, addresses(120))
+  await sleep(100)
+  expect(await ordinaryAnswers(target, 5)).toBe(5)
+  upload.write(body.slice(5))
+  await sleep(200)
+  expect(answer).toMatch(/^HTTP\/1\.1 200 /)
 })

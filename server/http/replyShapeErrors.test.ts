@@ -22,12 +22,26 @@ describe('answers outside the handlers', () => {
     ['a GET of an API path, token in the address', 'GET', '/bus/order/ls?token=secret-token-1', 404, '接口不存在'],
     ['a path that is nowhere', 'GET', '/no/such/page?token=secret-token-1', 404, '页面不存在'],
     ['a missing upload', 'GET', '/bus/uploads/0123.png', 404, '接口不存在'],
-  ] as const)('answer %s in the reply shape, without the address', async (_case, method, url, statusCode, msg) => {
+    ['an address with a broken escape', 'GET', '/bus/%?token=secret-token-1', 400, '请求无法处理'],
+    ['a post to an address with a broken escape', 'POST', '/bus/%E0%A4%A/x?token=secret-token-1', 400, '请求无法处理'],
+  ] as const)('answer %s in the reply shape with the security headers, without the address', async (_case, method, url, statusCode, msg) => {
     app = testApp({ clientDir: clientFolder() })
     const response = await app.inject({ method, url })
     expect(response.statusCode).toBe(statusCode)
     expect(response.json()).toEqual({ status: false, msg, code: 10001, data: {} })
     expect(response.body).not.toContain('secret-token-1')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('answers a broken address with the same security headers as any other JSON answer', async () => {
+    app = testApp()
+    const headersOf = async (url: string) => {
+      const { headers } = await app.inject({ method: 'GET', url })
+      return Object.fromEntries(Object.entries(headers).filter(([name]) => !['date', 'content-length', 'connection'].includes(name)))
+    }
+    expect(await headersOf('/bus/%')).toEqual(await headersOf('/bus/no-such-path'))
   })
 
   it('answers a body the framework cannot read in the reply shape', async () => {

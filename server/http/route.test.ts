@@ -89,8 +89,8 @@ describe('the current shop', () => {
       .run(other).lastInsertRowid
     for (const shopId of [String(foreignShop), '999', 'abc']) {
       const reply = await post(app, '/setting/index', { token, bus_shop_id: shopId })
-      expect(reply).toMatchObject({ status: false, msg: '无权操作该门店' })
-      expect(reply.code).not.toBe(10003)
+      // A code of its own, so the terminal falls back to the account's first shop instead of signing out.
+      expect(reply).toMatchObject({ status: false, msg: '无权操作该门店', code: 10004 })
     }
   })
 })

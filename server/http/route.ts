@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { shopsOfAccount } from '../account/accounts'
 import type { Session } from '../account/sessions'
 import { Refusal, ReplyCode } from '../core/refusal'
 import type { AccountRow, Db, ShopRow } from '../db/types'
 import type { Platform } from '../platform'
-import { bodyLimit, multipartLimits, sizeText } from './bodyLimits'
+import { bodyLimit, closeAfterAnswer, multipartLimits, sizeText } from './bodyLimits'
 import { FormFields, FormFiles, type UploadedFile } from './form'
 import { refused, type ApiReply } from './reply'
 
@@ -55,7 +55,7 @@ export function route(api: FastifyInstance, path: string, handler: Handler<ShopR
     const platform = api.platform
     reply.type('application/json; charset=utf-8')
     try {
-      const { fields, files } = await readForm(request, upload, maxUploadBytes)
+      const { fields, files } = await readForm(request, upload, maxUploadBytes, needsSession ? sessionBeforeFile(platform, request, reply) : undefined)
       const base: PublicRequest = { fields, files, db: platform.db, platform, request }
       const context = needsSession ? signedIn(base) : base
       const refusal = platform.refusals.get(path)
@@ -69,28 +69,55 @@ export function route(api: FastifyInstance, path: string, handler: Handler<ShopR
   })
 }
 
-function signedIn(base: PublicRequest): ShopRequest {
-  const check = base.platform.sessions.check(base.fields.text('token'))
+/** The session the form's token names; refused when there is none or it has run out. */
+function sessionOf(platform: Platform, fields: FormFields): Session {
+  const check = platform.sessions.check(fields.text('token'))
   if (check.kind === 'unknown') throw new Refusal(notSignedInMessage, ReplyCode.notSignedIn)
   if (check.kind === 'expired') throw new Refusal(sessionExpiredMessage, ReplyCode.sessionExpired)
-  const { session } = check
+  return check.session
+}
+
+/**
+ * A file is read only for a session (the client sends the token first): a client that has none is
+ * answered, and its connection closed, before its picture arrives.
+ */
+function sessionBeforeFile(platform: Platform, request: FastifyRequest, reply: FastifyReply) {
+  return (fieldsSoFar: FormFields) => {
+    try {
+      sessionOf(platform, fieldsSoFar)
+    } catch (error) {
+      closeAfterAnswer(request, reply)
+      throw error
+    }
+  }
+}
+
+function signedIn(base: PublicRequest): ShopRequest {
+  const session = sessionOf(base.platform, base.fields)
   const shops = shopsOfAccount(base.db, session.account.id)
   const wanted = base.fields.text('bus_shop_id')?.trim()
   const shop = wanted ? shops.find((candidate) => String(candidate.id) === wanted) : shops[0]
-  if (!shop) throw new Refusal(wanted ? '无权操作该门店' : '账号下没有门店')
+  if (!shop) throw wanted ? new Refusal('无权操作该门店', ReplyCode.shopNotOwned) : new Refusal('账号下没有门店')
   base.platform.sessions.workIn(session, shop.id)
   return { ...base, session, account: session.account, shop }
 }
 
-/** The posted form of a request: multipart, urlencoded or JSON. */
-export async function readForm(request: FastifyRequest, upload: boolean, maxUploadBytes: number): Promise<{ fields: FormFields; files: FormFiles }> {
+/** Reads the posted form (multipart, urlencoded or JSON); `beforeFile` sees the fields sent before a file part and may refuse it unread. */
+export async function readForm(
+  request: FastifyRequest,
+  upload: boolean,
+  maxUploadBytes: number,
+  beforeFile?: (fieldsSoFar: FormFields) => void,
+): Promise<{ fields: FormFields; files: FormFiles }> {
   if (request.isMultipart()) {
     const entries: Array<[string, string]> = []
     const files: UploadedFile[] = []
     try {
       for await (const part of request.parts({ limits: multipartLimits(upload, maxUploadBytes) })) {
-        if (part.type === 'file') files.push({ fieldName: part.fieldname, fileName: part.filename, data: await part.toBuffer() })
-        else if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('提交的内容过长')
+        if (part.type === 'file') {
+          beforeFile?.(new FormFields(entries))
+          files.push({ fieldName: part.fieldname, fileName: part.filename, data: await part.toBuffer() })
+        } else if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('提交的内容过长')
         else entries.push([part.fieldname, String(part.value)])
       }
     } catch (error) {

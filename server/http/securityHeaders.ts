@@ -97,6 +97,18 @@ const NOT_A_DOCUMENT = {
   xXssProtection: false,
 } as const
 
+/**
+ * The headers of an answer that is not a document, written by hand where no hook runs: an address
+ * the router could not read, a connection refused before its request was whole. The same as the
+ * set the hook below sends on the API's JSON.
+ */
+export const PLAIN_ANSWER_HEADERS = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+} as const
+
 export function sendSecurityHeaders(app: FastifyInstance, client: ClientSources): void {
   app.register(fastifyHelmet, {
     // Applied once the answer's type is known, below.

@@ -51,6 +51,16 @@ describe('order lists', () => {
     }
   })
 
+  it('say how many orders the shop holds in every status, beside each page', async () => {
+    const counts = async (status: number) => (await list(status)).status_counts as Record<string, number>
+    const before = await counts(1)
+    const held = app.demo.db.prepare('SELECT status, COUNT(*) AS count FROM orders WHERE shop_id = 1 GROUP BY status').all() as Array<{ status: number; count: number }>
+    expect(before).toEqual({ 0: 0, 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, ...Object.fromEntries(held.map((row) => [row.status, row.count])) })
+    await act('/order/affirm', await firstOrderIn(0))
+    const after = await counts(0)
+    expect([after['0'], after['1']]).toEqual([before['0']! - 1, before['1']! + 1])
+  })
+
   it('page newest first without repeating an order, then answer a quiet "no" past the end', async () => {
     const seen: Card[] = []
     let page = 1
@@ -74,7 +84,7 @@ describe('order lists', () => {
   it('give each card the fields it shows, leaving out a delivery time and sizes the order has not got', async () => {
     const all = [...(await cards(0)), ...(await cards(0, 2)), ...(await cards(4))]
     for (const card of all) {
-      for (const field of ['shop_day_id', 'status_name', 'xinmin', 'phone', 'address', 'yuji_souru', 'sifu', 'add_time', 'order_sn', 'delivery_price', 'meal_box_price', 'fujia_price', 'note', 'total_price']) {
+      for (const field of ['shop_day_id', 'status_name', 'xinmin', 'phone', 'address', 'yuji_souru', 'sifu', 'add_time', 'order_sn', 'delivery_price', 'meal_box_price', 'fujia_price', 'coupon_info', 'note', 'total_price']) {
         expect(card, field).toHaveProperty(field)
       }
       expect(card.sonda_time === undefined || typeof card.sonda_time === 'string').toBe(true)
@@ -85,6 +95,18 @@ describe('order lists', () => {
       }
     }
     expect(all.some((card) => card.sonda_time === undefined)).toBe(true)
+  })
+
+  it('give figures that add up: goods, packaging, surcharge and delivery, less the coupon, make the subtotal the customer paid', async () => {
+    const fen = (money: unknown) => Math.round(Number(money) * 100)
+    const all = [...(await cards(0)), ...(await cards(3)), ...(await cards(4))]
+    expect(all.some((card) => fen(card.coupon_info) > 0)).toBe(true)
+    for (const card of all) {
+      const goods = card.order_item.reduce((sum, item) => sum + fen(item.goods_price) * Number(item.num), 0)
+      const figures = goods + fen(card.meal_box_price) + fen(card.fujia_price) + fen(card.delivery_price) - fen(card.coupon_info)
+      expect(figures, String(card.order_sn)).toBe(fen(card.total_price))
+      expect(card.sifu).toBe(card.total_price)
+    }
   })
 
   it('refuses a status outside the six tabs', async () => {

@@ -6,7 +6,7 @@ import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
 import { acceptOrder, cancelOrder, reportMealPrepared } from './lifecycle'
 import { findShopOrder, listShopOrders, OrderStatus, type OrderRow } from './store'
-import { orderCards, orderDetail, printJson } from './views'
+import { orderCards, orderDetail, printJson, statusCounts } from './views'
 
 /** The order centre: lists by status, accepting, meal prepared, details and cancelling. */
 
@@ -30,7 +30,7 @@ export function orderRoutes(api: FastifyInstance): void {
     const orders = listShopOrders(db, shop.id, status, page)
     // Past the last page the answer is a quiet "no": the list then shows that nothing more is to come.
     if (orders.length === 0 && page > 1) return refused('', undefined, [])
-    return ok(orderCards(db, orders))
+    return ok(orderCards(db, orders), { status_counts: statusCounts(db, shop.id) })
   })
 
   route(api, '/order/affirm', ({ db, shop, fields }) => {

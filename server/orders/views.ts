@@ -75,6 +75,7 @@ function cardRecord(order: OrderRow, items: OrderItemRow[]) {
     delivery_price: yuan(order.delivery_cents),
     meal_box_price: yuan(order.meal_box_cents),
     fujia_price: yuan(order.fujia_cents),
+    coupon_info: yuan(order.coupon_cents),
     note: order.note,
     total_price: yuan(order.total_cents),
   }
@@ -88,6 +89,17 @@ export function orderCards(db: Db, orders: OrderRow[]): OrderCard[] {
     orders.map((order) => order.id),
   )
   return orders.map((order) => cardRecord(order, items.get(order.id) ?? []))
+}
+
+/**
+ * How many orders the shop holds in each status, keyed by the status value as text ("0" to "5"),
+ * every status present (0 when it holds none): what the order centre shows on its tabs.
+ */
+export function statusCounts(db: Db, shopId: number): Record<string, number> {
+  const counts = Object.fromEntries(Object.values(OrderStatus).map((status) => [String(status), 0]))
+  const rows = db.prepare('SELECT status, COUNT(*) AS count FROM orders WHERE shop_id = ? GROUP BY status').all(shopId) as Array<{ status: number; count: number }>
+  for (const row of rows) if (String(row.status) in counts) counts[String(row.status)] = row.count
+  return counts
 }
 
 function riderRecord(db: Db, order: OrderRow) {
@@ -125,7 +137,6 @@ export function orderDetail(db: Db, shop: ShopRow, order: OrderRow) {
     user_lat: order.user_lat,
     user_lng: order.user_lng,
     qisou: riderRecord(db, order),
-    coupon_info: yuan(order.coupon_cents),
     delivery_time: order.booked_time !== null ? formatDateMinute(order.booked_time) : '',
     pay_type: order.pay_type,
     order_log: logsOfOrder(db, order.id).map((log) => ({ title: log.title, add_time: formatDateTime(log.add_time) })),

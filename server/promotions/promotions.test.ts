@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds } from '../core/time'
+import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds, startOfChinaDay } from '../core/time'
 import type { Db, GoodsRow } from '../db/types'
-import { login, post, testApp, type FormValue } from '../testSupport'
+import { demoShops, login, post, testApp, type FormValue } from '../testSupport'
 import { openDatabase } from '../db/database'
 import { coreData } from '../db/seed'
 import { financeArea } from '../finance/routes'
@@ -58,7 +58,7 @@ const saleableGoods = (shopId = 1) => goodsOf(shopId, `on_off = 1 AND sizes = '[
 
 describe('demo data', () => {
   it('gives every shop promotions of both kinds in all three states', async () => {
-    const shops = app.demo.listShops()
+    const shops = demoShops(app)
     expect(shops.length).toBeGreaterThan(1)
     for (const shop of shops) {
       for (const kind of ['manjian', 'sale'] as const) {
@@ -274,4 +274,61 @@ it('answers the creating paths only under their exact letter case', async () => 
   for (const url of ['/bus/busactivity/salecreate', '/bus/BusActivity/manjiancreate', '/bus/BusActivity/ManjianList']) {
     expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode, url).toBe(404)
   }
+})
+
+describe('what a shop may store', () => {
+  const manjian = (fields: Record<string, FormValue | undefined> = {}) =>
+    post(app, '/busactivity/manjiancreate', { token, share: 1, s_time: minuteText(0), e_time: minuteText(7 * DAY_SECONDS), man_money1: '100', jie_money1: '10', ...fields })
+
+  it('stores one promotion for twenty identical creates sent at once, and answers each with its id', async () => {
+    const before = storedCounts()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => manjian()))
+    expect(storedCounts().promotions - before.promotions).toBe(1)
+    const ids = new Set(replies.map((reply) => (reply.data as Card).id))
+    expect(replies.every((reply) => reply.status && reply.msg === '满减活动创建成功')).toBe(true)
+    expect(ids.size).toBe(1)
+    // Another promotion, and the same one again once the first was revoked, are stored.
+    expect((await manjian({ man_money1: '120' })).status).toBe(true)
+    await post(app, '/busactivity/del', { token, id: [...ids][0] })
+    expect((await manjian()).status).toBe(true)
+    expect(storedCounts().promotions - before.promotions).toBe(3)
+  })
+
+  it('stores one daily special for identical creates sent at once', async () => {
+    const [goods] = saleableGoods() as [GoodsRow]
+    const fields = {
+      token, theme: '连点特价', miaosu: '同一请求', s_time: dayText(0), e_time: dayText(0), buy_s_time: '00:00', buy_e_time: '23:59', share: 2,
+      'select_goods[0][goods_id]': String(goods.id), 'select_goods[0][price]': '1', 'select_goods[0][order_buy_num]': '5',
+      'select_goods[0][day_stock_num]': '5', 'select_goods[0][day_remain_stock_num]': '5', user_day_buy_limit: '1', order_buy_cate_limit: '1',
+    }
+    const before = storedCounts()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post(app, '/BusActivity/saleCreate', fields)))
+    expect(replies.every((reply) => reply.status)).toBe(true)
+    expect(storedCounts().promotions - before.promotions).toBe(1)
+  })
+
+  it('refuses a promotion beyond the shop’s pending and running ones, and takes it once one is revoked', async () => {
+    const live = () => (app.demo.db.prepare('SELECT COUNT(*) AS n FROM promotions WHERE shop_id = 1 AND revoked_at IS NULL AND ends_at > ?').get(nowSeconds()) as { n: number }).n
+    for (let index = live(); index < 50; index++) expect((await manjian({ man_money1: String(100 + index) })).status).toBe(true)
+    const before = storedCounts()
+    expect(await manjian({ man_money1: '999' })).toMatchObject({ status: false, msg: '未开始和进行中的活动最多50个，请先撤消不需要的活动' })
+    expect(storedCounts()).toEqual(before)
+    // Another shop of the account has room of its own.
+    expect((await manjian({ man_money1: '999', bus_shop_id: 2 })).status).toBe(true)
+    const newest = (await cards('manjian', '1'))[0]!
+    await post(app, '/busactivity/del', { token, id: newest.id })
+    expect((await manjian({ man_money1: '999' })).status).toBe(true)
+  })
+
+  it('refuses more than a day’s creates, revoked ones counted', async () => {
+    let refused = ''
+    for (let index = 0; index < 120 && !refused; index++) {
+      const reply = await manjian({ man_money1: String(100 + index) })
+      if (!reply.status) refused = reply.msg
+      else await post(app, '/busactivity/del', { token, id: (reply.data as Card).id })
+    }
+    expect(refused).toBe('每天最多创建100个活动，请明天再试')
+    const createdToday = app.demo.db.prepare('SELECT COUNT(*) AS n FROM promotions WHERE shop_id = 1 AND add_time >= ?').get(startOfChinaDay(nowSeconds())) as { n: number }
+    expect(createdToday.n).toBe(100)
+  })
 })

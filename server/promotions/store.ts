@@ -3,6 +3,7 @@ import { Refusal } from '../core/refusal'
 import { DAY_SECONDS, formatDate, formatDateMinute, formatDateTime } from '../core/time'
 import type { Db, GoodsRow } from '../db/types'
 import { wholeNumber, type ManjianDraft, type SaleDraft, type SaleGoodsDraft } from './drafts'
+import { checkRoomForPromotion, createOnce } from './limits'
 
 export type PromotionKind = 'manjian' | 'sale'
 
@@ -55,6 +56,7 @@ export function promotionsIn(db: Db, shopId: number, kind: PromotionKind, state:
 }
 
 function insertPromotion(db: Db, shopId: number, kind: PromotionKind, draft: { startsAt: number; endsAt: number; share: number }, now: number): number {
+  checkRoomForPromotion(db, shopId, now)
   return Number(
     db
       .prepare('INSERT INTO promotions (shop_id, kind, starts_at, ends_at, share, add_time) VALUES (?, ?, ?, ?, ?, ?)')
@@ -63,12 +65,14 @@ function insertPromotion(db: Db, shopId: number, kind: PromotionKind, draft: { s
 }
 
 export function createManjian(db: Db, shopId: number, draft: ManjianDraft, now: number): number {
-  return db.transaction(() => {
-    const id = insertPromotion(db, shopId, 'manjian', draft, now)
-    const addTier = db.prepare('INSERT INTO manjian_tiers (promotion_id, tier, threshold_cents, reduction_cents) VALUES (?, ?, ?, ?)')
-    for (const tier of draft.tiers) addTier.run(id, tier.tier, tier.thresholdCents, tier.reductionCents)
-    return id
-  })()
+  return createOnce(db, shopId, 'manjian', draft, now, () =>
+    db.transaction(() => {
+      const id = insertPromotion(db, shopId, 'manjian', draft, now)
+      const addTier = db.prepare('INSERT INTO manjian_tiers (promotion_id, tier, threshold_cents, reduction_cents) VALUES (?, ?, ?, ?)')
+      for (const tier of draft.tiers) addTier.run(id, tier.tier, tier.thresholdCents, tier.reductionCents)
+      return id
+    })(),
+  )
 }
 
 interface CheckedSaleGoods {
@@ -100,6 +104,10 @@ function checkSaleGoods(goods: GoodsRow | undefined, chosen: SaleGoodsDraft): Ch
 
 /** Checks the chosen goods and stores the daily special, both in one transaction. */
 export function createSale(db: Db, shopId: number, draft: SaleDraft, now: number): number {
+  return createOnce(db, shopId, 'sale', draft, now, () => storeSale(db, shopId, draft, now))
+}
+
+function storeSale(db: Db, shopId: number, draft: SaleDraft, now: number): number {
   return db.transaction(() => {
     const findGoods = db.prepare('SELECT * FROM goods WHERE id = ? AND shop_id = ?')
     const seen = new Set<number>()

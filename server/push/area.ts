@@ -45,7 +45,12 @@ function pushRoutes(app: FastifyInstance): void {
     log: (error, what) => app.log.error(error, what),
   })
   app.decorate('pushService', service)
-  app.platform.pushDevices = { verify: (credential) => service.verifyCredential(credential) }
+  app.platform.pushDevices = {
+    verify: (credential) => service.verifyCredential(credential),
+    // The change is made whatever the store says; a device not told learns it at its next request.
+    sessionEnded: (registrationIds, reason) =>
+      void service.endSession(registrationIds, reason).catch((error: unknown) => app.log.error(error, 'push: cannot tell devices their session ended')),
+  }
 }
 
 export const pushArea: PlatformArea = { name: 'push', schema: pushSchema, root: pushRoutes }

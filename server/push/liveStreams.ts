@@ -1,13 +1,14 @@
 import type { ServerResponse } from 'node:http'
 import { nowSeconds } from '../core/time'
-import { eventFrame, type StoredMessage } from './message'
-import type { PushStore } from './store'
+import { endedFrame, eventFrame, type StoredMessage } from './message'
+import type { Announcement, PushStore } from './store'
 
 /**
  * The Server-Sent Events streams this process holds open, and how messages reach them. Whoever
  * kept a message (this process or another one on the same store), the store tells every process
  * which installations it went to; each process then reads, for the installations it holds streams
- * of, what came after the last message it read for them.
+ * of, what came after the last message it read for them. An ended session is announced the same
+ * way, and each process tells it on the streams it holds of those installations.
  *
  * Everything done for one installation (replaying what a newly opened stream missed, reading what
  * came since) runs in turn, one after the other, and each stream remembers the last message it was
@@ -46,12 +47,7 @@ export class LiveStreams {
     private readonly store: PushStore,
     private readonly options: LiveStreamOptions,
   ) {
-    store.onAppended((ids) => {
-      for (const id of ids ?? [...this.feeds.keys()]) {
-        const feed = this.feeds.get(id)
-        if (feed) this.readNew(id, feed)
-      }
-    })
+    store.onAnnouncement((announcement) => this.hear(announcement))
     this.heartbeat = setInterval(() => this.writeToAll(': ping\n\n'), options.heartbeatMs)
     this.heartbeat.unref()
   }
@@ -121,6 +117,24 @@ export class LiveStreams {
   close(): void {
     clearInterval(this.heartbeat)
     this.dropAll()
+  }
+
+  private hear(announcement: Announcement): void {
+    const ids = announcement.kind === 'appended' ? (announcement.ids ?? [...this.feeds.keys()]) : new Set(announcement.ids)
+    for (const id of ids) {
+      const feed = this.feeds.get(id)
+      if (!feed) continue
+      if (announcement.kind === 'appended') this.readNew(id, feed)
+      else this.tellEnded(id, feed, announcement.reason)
+    }
+  }
+
+  /** In turn, so the messages announced before it reach the streams first. */
+  private tellEnded(registrationId: string, feed: Feed, reason: string): void {
+    const frame = endedFrame(reason)
+    this.inTurn(registrationId, feed, async () => {
+      for (const { response } of feed.streams) response.write(frame)
+    }).catch((error: unknown) => this.options.log(error, 'push: cannot tell an ended session'))
   }
 
   private readNew(registrationId: string, feed: Feed): void {

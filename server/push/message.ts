@@ -54,3 +54,11 @@ export function pushMessage(message: StoredMessage) {
 export function eventFrame(message: StoredMessage): string {
   return `id: ${message.id}\ndata: ${JSON.stringify(pushMessage(message))}\n\n`
 }
+
+/**
+ * The frame that tells a device the session it signed in with has ended, and why: not numbered, so
+ * a reconnecting device's Last-Event-ID is untouched by it.
+ */
+export function endedFrame(reason: string): string {
+  return `event: ended\ndata: ${JSON.stringify({ msg: reason })}\n\n`
+}

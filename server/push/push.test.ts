@@ -7,6 +7,7 @@ import { simulate } from '../simulation/events'
 import { ANDROID_EXTRA } from './message'
 import { fieldsOf, openStream } from './streamClient'
 import { DEFAULT_PUSH_APP_KEY, lastSeenMessage, REGISTRATIONS_PER_MINUTE } from './routes'
+import { PASSWORD_CHANGED_ELSEWHERE } from '../account/routes'
 import { DEFAULTS, PushService } from './service'
 import { SqliteStore } from './sqliteStore'
 
@@ -175,6 +176,32 @@ describe('the message stream', () => {
     await stream.next()
     await app.close()
     await expect(stream.next()).rejects.toThrow()
+  })
+})
+
+describe('a session ended elsewhere', () => {
+  it('is told on the stream of every other device of the account when the password changes, not on the one that changed it', async () => {
+    const changer = await registerDevice(app)
+    const changerToken = await login(app, { j_push_id: changer.credential })
+    const other = await signedInDevice()
+    const changerStream = await openStream(streamUrl(changer))
+    const otherStream = await openStream(streamUrl(other))
+    await changerStream.next()
+    await otherStream.next()
+
+    const reply = await post(app, '/setting/editPasswd', { token: changerToken, new_passwd: 'new-secret-9', afirm_passwd: 'new-secret-9' })
+    expect(reply).toMatchObject({ status: true })
+    expect(await otherStream.next()).toEqual({ event: 'ended', data: JSON.stringify({ msg: PASSWORD_CHANGED_ELSEWHERE }) })
+    // The changer's reply said it already: the next frame on its stream is the next message for it.
+    await app.pushService.send([changer.registrationId], { extras: { type: 'alert_order', order_id: 1 } })
+    expect((await changerStream.next()).event).toBeUndefined()
+    // Not kept for replay: a later login of that device is not ended by it again.
+    const reopened = await openStream(streamUrl(other))
+    await reopened.next()
+    await app.pushService.send([other.registrationId], { extras: { type: 'alert_order', order_id: 1 } })
+    const next = await reopened.next()
+    expect(next.event).toBeUndefined()
+    expect(next.data).toContain('alert_order')
   })
 })
 

@@ -10,6 +10,7 @@
  *   push:msg:<id>   a device's messages, a Stream whose entry ids are the message numbers (N-0),
  *                   each with c created, e expires, f custom fields, t title and x text (when given)
  *   push:sent       the channel on which each kept message's devices are announced
+ *   push:ended      the channel on which ended sessions are announced (not a script's: see redisStore.ts)
  */
 
 /** Drops the messages of stream `key` kept since before `cutoff`, at most `most` of them. */

@@ -1,13 +1,15 @@
 import { Redis } from 'ioredis'
 import type { StoredMessage } from './message'
 import { ADD_DEVICE, APPEND, FORGET_IDLE, TOUCH, TRIM_STREAMS } from './redisScripts'
-import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type NewMessage, type PushStore, type StoreHealth } from './store'
+import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type Announcement, type NewMessage, type PushStore, type StoreHealth } from './store'
 
 /**
  * The store shared by every process of the service: devices, their secrets' hashes, a Stream of
  * messages per device and one counter numbering every message live in Redis (see redisScripts.ts
- * for the keys). A kept message is announced on a channel with the devices it went to; every process
- * listens on a connection of its own and reads the new messages of the devices it holds streams of.
+ * for the keys). A kept message is announced on a channel with the devices it went to, an ended
+ * session on another with its devices and reason; every process listens on a connection of its own,
+ * reads the new messages of the devices it holds streams of and tells those devices of their ended
+ * sessions.
  * Needs Redis 6.2 or later, one server (not a cluster).
  */
 
@@ -41,6 +43,19 @@ function messageOf([entryId, list]: Entry): StoredMessage & { expiresAt: number 
   }
 }
 
+/** An ended session as announced on its channel ({"ids": […], "reason": …}); undefined for anything else. */
+function endedNotice(text: string): Announcement | undefined {
+  let notice: unknown
+  try {
+    notice = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  const { ids, reason } = (notice ?? {}) as { ids?: unknown; reason?: unknown }
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string') || typeof reason !== 'string') return undefined
+  return { kind: 'ended', ids: ids as string[], reason }
+}
+
 /** A title or text for the append script: '' for none, else '+' and the text (so an empty one is kept). */
 const optional = (text: string | undefined) => (text === undefined ? '' : `+${text}`)
 
@@ -49,7 +64,7 @@ export class RedisStore implements PushStore {
   /** Commands; also counts the rate limits of every process together. */
   readonly connection: Redis
   private readonly subscriber: Redis
-  private readonly listeners: Array<(ids: readonly string[] | undefined) => void> = []
+  private readonly listeners: Array<(announcement: Announcement) => void> = []
   private readonly prefix: string
 
   constructor(
@@ -75,14 +90,18 @@ export class RedisStore implements PushStore {
     let connectedBefore = false
     this.subscriber.on('ready', () => {
       // Messages announced while this process was not listening are read now.
-      if (connectedBefore) for (const listener of this.listeners) listener(undefined)
+      if (connectedBefore) this.announce({ kind: 'appended', ids: undefined })
       connectedBefore = true
     })
-    this.subscriber.on('message', (_channel: string, text: string) => {
-      const ids = text.split(',')
-      for (const listener of this.listeners) listener(ids)
+    this.subscriber.on('message', (channel: string, text: string) => {
+      const announcement = channel === `${prefix}sent` ? ({ kind: 'appended', ids: text.split(',') } as const) : endedNotice(text)
+      if (announcement) this.announce(announcement)
     })
-    void this.subscriber.subscribe(`${prefix}sent`).catch(() => {})
+    void this.subscriber.subscribe(`${prefix}sent`, `${prefix}ended`).catch(() => {})
+  }
+
+  private announce(announcement: Announcement): void {
+    for (const listener of this.listeners) listener(announcement)
   }
 
   private get scripts(): Scripts {
@@ -169,7 +188,11 @@ export class RedisStore implements PushStore {
     } while (cursor !== '0')
   }
 
-  onAppended(listener: (ids: readonly string[] | undefined) => void): void {
+  async announceEnded(ids: readonly string[], reason: string): Promise<void> {
+    if (ids.length > 0) await this.connection.publish(`${this.prefix}ended`, JSON.stringify({ ids, reason }))
+  }
+
+  onAnnouncement(listener: (announcement: Announcement) => void): void {
     this.listeners.push(listener)
   }
 

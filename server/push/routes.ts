@@ -16,6 +16,8 @@ import { REGISTRATIONS_FULL, type PushService } from './service'
  *                        → data.results: per audience entry {registration_id, message_id} or {registration_id, error}
  *   GET  /push/v1/health  → data: the store's state; 503 when it cannot be used
  * A reconnecting browser sends the Last-Event-ID header, which wins over the address's last_event_id.
+ * Besides the numbered messages, the stream carries `event: ended` (data: {"msg": …}) when the
+ * session the device signed in with was ended elsewhere (the password changed on another device).
  * The stream's address carries the secret because a browser's EventSource cannot send headers; the
  * log hides it (http/logging.ts). A terminal served from another origin registers and streams from
  * the origins the service is told to allow; sending is for servers, with no browser access at all.

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { loopbackTarget, send as sendOnItsOwnConnection } from '../attack/target'
 import { login, registerDevice, testApp, type TestDevice } from '../testSupport'
 import { DEFAULT_PUSH_APP_KEY } from './routes'
 import { MAX_AUDIENCE, MAX_EXTRAS_BYTES, SEND_BODY_BYTES } from './sendRequest'
@@ -215,6 +216,15 @@ describe('the service in a process of its own', () => {
     })
     expect(sent.statusCode).toBe(200)
     expect(sent.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('answers under the name of the load balancer in front of it, which the demo platform would refuse', async () => {
+    const store = join(mkdtempSync(join(tmpdir(), 'orvanta-push-')), 'push.sqlite')
+    const { app: server } = buildPushServer({ store })
+    servers.push(server)
+    const target = loopbackTarget((await server.listen({ port: 0, host: '0.0.0.0' })).replace('0.0.0.0', '127.0.0.1'))
+    const answer = await sendOnItsOwnConnection({ ...target, hostHeader: 'push.example.com' }, { path: '/push/v1/health' })
+    expect(answer.status).toBe(200)
   })
 
   it('needs the master secret given on Redis, where every process must show the same', () => {

@@ -54,6 +54,7 @@ export function buildPushServer(options: PushServerOptions): PushServer {
     connectionLimits: { ...PUSH_CONNECTION_LIMITS, ...options.connectionLimits },
     // Registrations are small forms; nothing here takes a file.
     maxUploadBytes: 0,
+    machineHostsOnly: false,
   })
   const store = openPushStore(options.store, appKey, retentionSeconds)
   const service = mountPushService(app, store, {

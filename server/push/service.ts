@@ -220,6 +220,16 @@ export class PushService {
     this.streams.open(registrationId, lastEventId, response, headers)
   }
 
+  /**
+   * Tells the devices, on their open streams on whichever process of the service holds them, that
+   * the session they signed in with has ended. Not numbered and not kept: it concerns only that
+   * session, and a device away at the time learns it from its next request. The streams stay open;
+   * the next login binds the device again.
+   */
+  async endSession(registrationIds: readonly string[], reason: string): Promise<void> {
+    await this.store.announceEnded([...new Set(registrationIds)], reason)
+  }
+
   /** How many streams are open on this process, for one device or for all. */
   openStreams(registrationId?: string): number {
     return this.streams.count(registrationId)

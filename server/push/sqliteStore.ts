@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import type { Db } from '../db/types'
 import type { StoredMessage } from './message'
 import { pushSchema, upgradePushTables } from './schema'
-import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type NewMessage, type PushStore, type StoreHealth } from './store'
+import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type Announcement, type NewMessage, type PushStore, type StoreHealth } from './store'
 
 /** Messages whose time ran out stay this much longer, for streams still being written to. */
 const EXPIRED_GRACE_SECONDS = 60
@@ -17,7 +17,7 @@ interface MessageRow {
 /** The embedded store: the push tables in a SQLite database, the demo platform's own or a file of the service's. */
 export class SqliteStore implements PushStore {
   readonly kind = 'sqlite'
-  private readonly listeners: Array<(ids: readonly string[] | undefined) => void> = []
+  private readonly listeners: Array<(announcement: Announcement) => void> = []
 
   constructor(
     private readonly db: Db,
@@ -98,7 +98,7 @@ export class SqliteStore implements PushStore {
       })
     })()
     const sentTo = ids.filter((_id, index) => numbers[index]! > 0)
-    if (sentTo.length > 0) for (const listener of this.listeners) listener(sentTo)
+    if (sentTo.length > 0) this.announce({ kind: 'appended', ids: sentTo })
     return numbers
   }
 
@@ -129,7 +129,12 @@ export class SqliteStore implements PushStore {
     })()
   }
 
-  onAppended(listener: (ids: readonly string[] | undefined) => void): void {
+  /** One process holds every stream of this store: the announcement goes to its own listeners. */
+  async announceEnded(ids: readonly string[], reason: string): Promise<void> {
+    if (ids.length > 0) this.announce({ kind: 'ended', ids, reason })
+  }
+
+  onAnnouncement(listener: (announcement: Announcement) => void): void {
     this.listeners.push(listener)
   }
 
@@ -144,6 +149,10 @@ export class SqliteStore implements PushStore {
 
   async close(): Promise<void> {
     if (this.ownsDatabase) this.db.close()
+  }
+
+  private announce(announcement: Announcement): void {
+    for (const listener of this.listeners) listener(announcement)
   }
 
   private dropExpiredMessages(now: number): void {

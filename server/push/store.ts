@@ -35,6 +35,16 @@ export interface StoreHealth {
   problem?: string
 }
 
+/** What the store tells every process of the service, for the streams each holds open. */
+export type Announcement =
+  /**
+   * Messages were kept for these installations; `ids` is undefined when some may have been missed
+   * (the connection to the store was lost a while), so every open stream should look.
+   */
+  | { kind: 'appended'; ids: readonly string[] | undefined }
+  /** The sessions these installations signed in with have ended, for this reason. */
+  | { kind: 'ended'; ids: readonly string[]; reason: string }
+
 export interface PushStore {
   readonly kind: 'sqlite' | 'redis'
   /** The registered ones among `ids`, each with its secret's hash ('' for one registered before there were secrets). */
@@ -62,10 +72,12 @@ export interface PushStore {
   /** Forgets messages past their keeping time and installations not heard from since `idleBefore`. */
   sweep(now: number, idleBefore: number): Promise<void>
   /**
-   * Hears of messages kept by any process: the ids they went to, or undefined when some may have been
-   * missed (the connection to the store was lost a while), so every open stream should look.
+   * Tells every process of the service that the sessions these installations signed in with have
+   * ended, and why. Announced only, not kept: a device away at the time learns it at its next request.
    */
-  onAppended(listener: (ids: readonly string[] | undefined) => void): void
+  announceEnded(ids: readonly string[], reason: string): Promise<void>
+  /** Hears what any process announced, for the streams this one holds open. */
+  onAnnouncement(listener: (announcement: Announcement) => void): void
   health(): Promise<StoreHealth>
   close(): Promise<void>
 }

@@ -7,6 +7,8 @@ import { ANDROID_EXTRA } from './message'
  */
 
 export interface Frame {
+  /** Set on a notice other than a message: `ended` when the device's session ended elsewhere. */
+  event?: string
   id?: string
   data?: string
   retry?: string
@@ -24,7 +26,7 @@ function parseFrame(text: string): Frame {
     if (line.startsWith(':')) frame.comment = line.slice(1).trim()
     else {
       const [field, ...value] = line.split(': ')
-      frame[field as 'id' | 'data' | 'retry'] = value.join(': ')
+      frame[field as 'event' | 'id' | 'data' | 'retry'] = value.join(': ')
     }
   }
   return frame
@@ -59,7 +61,7 @@ export async function openStream(url: string, headers: Record<string, string> = 
   async function nextMessage(): Promise<StreamedMessage> {
     for (;;) {
       const frame = await next()
-      if (frame.data !== undefined) return { id: frame.id, message: JSON.parse(frame.data) as StreamedMessage['message'] }
+      if (frame.data !== undefined && frame.event === undefined) return { id: frame.id, message: JSON.parse(frame.data) as StreamedMessage['message'] }
     }
   }
   return { response, next, nextMessage }
@@ -76,6 +78,8 @@ const RECONNECT_MS = 50
 export class ReconnectingStream {
   /** Every message received, in order of arrival. */
   readonly received: Array<{ id: number; fields: Record<string, unknown> }> = []
+  /** The reasons of the ended sessions it was told of, in order of arrival. */
+  readonly endedReasons: string[] = []
   /** Times it connected and the service answered with the stream. */
   opened = 0
   /** Answers other than the stream (e.g. 404: the service does not know the registration). */
@@ -111,7 +115,8 @@ export class ReconnectingStream {
           for (;;) {
             const frame = await next()
             if (frame.data === undefined) continue
-            this.received.push({ id: Number(frame.id), fields: fieldsOf((JSON.parse(frame.data) as StreamedMessage['message'])) })
+            if (frame.event === 'ended') this.endedReasons.push((JSON.parse(frame.data) as { msg: string }).msg)
+            else this.received.push({ id: Number(frame.id), fields: fieldsOf((JSON.parse(frame.data) as StreamedMessage['message'])) })
           }
         }
       } catch {

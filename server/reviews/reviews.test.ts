@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, post, testApp } from '../testSupport'
+import { demoShops, login, post, testApp } from '../testSupport'
 import { reviewsPerShop } from './seedData'
 import { PAGE_SIZE } from './store'
 
@@ -58,7 +58,7 @@ const scoreSum = (review: Review) => review.goods_quality_score + review.peison_
 
 describe('review lists', () => {
   it('give every shop several pages in each rating tab, grouped by the sum of the two scores', async () => {
-    const shops = app.demo.listShops()
+    const shops = demoShops(app)
     expect(shops.length).toBeGreaterThanOrEqual(2)
     for (const { id: shopId } of shops) {
       const all = await allPages('-', shopId)

@@ -5,7 +5,7 @@ import type { FormFields } from '../http/form'
 import { ok } from '../http/reply'
 import { route } from '../http/route'
 import { forgetUploadIfUnused, storeImage } from '../media/uploads'
-import { setCloudAutoAccept, setShopLogo, setShopOpen, shopSettingsRecord, todayFigures } from './shopState'
+import { replaceShopLogo, setCloudAutoAccept, setShopOpen, shopSettingsRecord, todayFigures } from './shopState'
 
 /** The me page and the automatic-acceptance settings. */
 
@@ -32,8 +32,7 @@ export function shopRoutes(api: FastifyInstance): void {
     '/yunyin/uploadHeadImage',
     async ({ db, shop, files, platform }) => {
       const url = await storeImage(platform.settings.uploadDir, files.get('file'))
-      setShopLogo(db, shop.id, url)
-      await forgetUploadIfUnused(platform, shop.logo)
+      await forgetUploadIfUnused(platform, replaceShopLogo(db, shop.id, url))
       return ok({ url }, { msg: '门店头像已更新', url })
     },
     { upload: true },

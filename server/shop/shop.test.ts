@@ -67,6 +67,13 @@ describe('logo upload', () => {
     expect(first).not.toBe(second)
   })
 
+  it('leaves only the last logo on disk when twenty are uploaded at once', async () => {
+    const replies = await Promise.all([PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG].map((file) => upload(file)))
+    expect(replies.every((reply) => reply.status)).toBe(true)
+    const { logo } = app.demo.db.prepare('SELECT logo FROM shops WHERE id = 1').get() as { logo: string }
+    expect(readdirSync(uploadDir)).toEqual([logo.split('/').pop()])
+  })
+
   it('refuses a form without the file', async () => {
     expect(await post(app, '/yunyin/uploadHeadImage', { token })).toMatchObject({ status: false, msg: '请选择要上传的图片' })
   })

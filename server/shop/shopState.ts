@@ -43,8 +43,16 @@ export function setCloudAutoAccept(db: Db, shopId: number, on: boolean): void {
   db.prepare('UPDATE shops SET auto_accept_order = ? WHERE id = ?').run(on ? 1 : 0, shopId)
 }
 
-export function setShopLogo(db: Db, shopId: number, logo: string): void {
-  db.prepare('UPDATE shops SET logo = ? WHERE id = ?').run(logo, shopId)
+/**
+ * Puts the new logo on the shop and answers the one it replaced, read in the same transaction:
+ * of uploads made at once, each replaces exactly the logo the one before it put up.
+ */
+export function replaceShopLogo(db: Db, shopId: number, logo: string): string {
+  return db.transaction(() => {
+    const { logo: replaced } = db.prepare('SELECT logo FROM shops WHERE id = ?').get(shopId) as Pick<ShopRow, 'logo'>
+    db.prepare('UPDATE shops SET logo = ? WHERE id = ?').run(logo, shopId)
+    return replaced
+  })()
 }
 
 /**

@@ -9,6 +9,14 @@ type SlotKey = (typeof SLOT_KEYS)[number]
 export type Qualifications = Record<SlotKey, string>
 
 const MAX_IDS = 100
+/** Pictures uploaded for the qualifications that no slot shows, per shop at once. */
+export const MAX_UNSHOWN_UPLOADS = 20
+/** How long a picture uploaded for the qualifications is kept when no slot shows it. */
+export const UNSHOWN_UPLOAD_SECONDS = 6 * 3600
+
+/** An upload (`u`) that none of its shop's slots shows: not submitted yet, or replaced since. */
+const NOT_ON_SHOW = `NOT EXISTS (SELECT 1 FROM shop_qualifications q
+  WHERE q.shop_id = u.shop_id AND u.url IN (q.scene_img1, q.scene_img2, q.scene_img3, q.scene_img4))`
 
 export function readQualifications(db: Db, shopId: number): Qualifications {
   const row = db.prepare('SELECT scene_img1, scene_img2, scene_img3, scene_img4 FROM shop_qualifications WHERE shop_id = ?').get(shopId) as
@@ -17,9 +25,28 @@ export function readQualifications(db: Db, shopId: number): Qualifications {
   return row ?? { scene_img1: '', scene_img2: '', scene_img3: '', scene_img4: '' }
 }
 
-/** Notes a picture uploaded for the shop's qualifications; answers its id. */
+/**
+ * Notes a picture uploaded for the shop's qualifications and answers its id; refused while the shop
+ * already holds as many pictures as allowed that no slot shows.
+ */
 export function recordUpload(db: Db, shopId: number, url: string, at: number): number {
-  return Number(db.prepare('INSERT INTO qualification_uploads (shop_id, url, uploaded_at) VALUES (?, ?, ?)').run(shopId, url, at).lastInsertRowid)
+  return db.transaction(() => {
+    const unshown = db.prepare(`SELECT COUNT(*) AS n FROM qualification_uploads u WHERE u.shop_id = ? AND ${NOT_ON_SHOW}`).get(shopId) as { n: number }
+    if (unshown.n >= MAX_UNSHOWN_UPLOADS) throw new Refusal(`未提交的资质照片已有${MAX_UNSHOWN_UPLOADS}张，请先提交营业资质，或稍后再上传`)
+    return Number(db.prepare('INSERT INTO qualification_uploads (shop_id, url, uploaded_at) VALUES (?, ?, ?)').run(shopId, url, at).lastInsertRowid)
+  })()
+}
+
+/** Forgets the uploads no slot shows that are older than allowed; answers their addresses, whose files may go. */
+export function forgetStaleUploads(db: Db, now: number): string[] {
+  return db.transaction(() => {
+    const stale = db
+      .prepare(`SELECT id, url FROM qualification_uploads u WHERE uploaded_at < ? AND ${NOT_ON_SHOW}`)
+      .all(now - UNSHOWN_UPLOAD_SECONDS) as Array<{ id: number; url: string }>
+    const forget = db.prepare('DELETE FROM qualification_uploads WHERE id = ?')
+    for (const { id } of stale) forget.run(id)
+    return stale.map(({ url }) => url)
+  })()
 }
 
 function isUploadOfShop(db: Db, shopId: number, url: string): boolean {

@@ -5,10 +5,10 @@ import { nowSeconds } from '../core/time'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
 import { sendSvg } from '../media/svgReply'
-import { storeImage } from '../media/uploads'
+import { forgetUploadIfUnused, storeImage } from '../media/uploads'
 import { CERTIFICATE_PATH, certificateSvg, parseCertificateFile } from './certificate'
 import { basicInformation, editedBasicInformation, editedNotice, saveBasicInformation, saveNotice } from './profile'
-import { readQualifications, recordUpload, submitQualifications } from './qualifications'
+import { forgetStaleUploads, readQualifications, recordUpload, submitQualifications } from './qualifications'
 import { shopInfoSchema } from './schema'
 import { seedQualifications } from './seed'
 
@@ -42,7 +42,14 @@ function shopInfoRoutes(api: FastifyInstance): void {
     '/Yunyin/upload',
     async ({ db, shop, files, platform }) => {
       const url = await storeImage(platform.settings.uploadDir, files.get('file'))
-      const id = recordUpload(db, shop.id, url, nowSeconds())
+      let id: number
+      try {
+        id = recordUpload(db, shop.id, url, nowSeconds())
+      } catch (error) {
+        // Refused (the shop's quota is full): the file just written goes again.
+        await forgetUploadIfUnused(platform, url)
+        throw error
+      }
       return ok({ id, url }, { msg: '上传成功', id, url })
     },
     { upload: true },
@@ -65,6 +72,9 @@ export const shopInfoArea: PlatformArea = {
   schema: shopInfoSchema,
   seed: seedQualifications,
   api: shopInfoRoutes,
+  sweep: async (platform, now) => {
+    for (const url of forgetStaleUploads(platform.db, now)) await forgetUploadIfUnused(platform, url)
+  },
   uploadColumns: [
     { table: 'qualification_uploads', column: 'url' },
     ...(['scene_img1', 'scene_img2', 'scene_img3', 'scene_img4'] as const).map((column) => ({ table: 'shop_qualifications', column })),

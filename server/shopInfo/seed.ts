@@ -6,7 +6,7 @@ import { certificateUrl } from './certificate'
  * the second only its licence (the permit still to come), the others none yet.
  */
 export function seedQualifications({ db }: SeedContext): void {
-  const shops = db.prepare('SELECT id FROM shops ORDER BY sort, id').all() as Array<{ id: number }>
+  const shops = db.prepare('SELECT id FROM shops ORDER BY account_id, sort, id').all() as Array<{ id: number }>
   const add = db.prepare('INSERT INTO shop_qualifications (shop_id, scene_img1, scene_img2) VALUES (?, ?, ?)')
   shops.forEach(({ id }, index) => {
     add.run(id, index < 2 ? certificateUrl(id, 0) : '', index === 0 ? certificateUrl(id, 1) : '')

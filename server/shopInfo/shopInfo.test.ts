@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { nowSeconds } from '../core/time'
+import { sleep } from '../attack/target'
+import { sweepStaleRecords } from '../sweep'
 import { login, post, testApp, type FormValue } from '../testSupport'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
@@ -140,5 +144,48 @@ describe('qualification photos', () => {
     expect(served.body).toContain('营业执照')
     expect(served.body).toContain(app.demo.listShops()[0]?.name)
     expect((await app.inject({ method: 'GET', url: '/bus/image/qualification/999-0.svg' })).statusCode).toBe(404)
+  })
+})
+
+describe('pictures uploaded for the qualifications that no slot shows', () => {
+  const HOUR = 3600
+  const uploadFile = () => call('/Yunyin/upload', { file: { file: JPEG, name: 'cropped.jpg', type: 'image/jpeg' } })
+  const stored = () => readdirSync(app.platform.settings.uploadDir).sort()
+  const fileOf = (url: unknown) => String(url).split('/').pop()!
+
+  it('takes twenty at once from a shop and refuses the rest, keeping no file of a refused one', async () => {
+    const replies = await Promise.all(Array.from({ length: 26 }, uploadFile))
+    const taken = replies.filter((reply) => reply.status)
+    expect(taken).toHaveLength(20)
+    expect(replies.filter((reply) => !reply.status).map((reply) => reply.msg)).toEqual(
+      Array(6).fill('未提交的资质照片已有20张，请先提交营业资质，或稍后再上传'),
+    )
+    expect(stored()).toEqual(taken.map((reply) => fileOf(reply.url)).sort())
+    // Another shop has a quota of its own; putting a picture on show frees its place.
+    expect((await call('/Yunyin/upload', { bus_shop_id: 2, file: { file: JPEG, name: 'a.jpg' } })).status).toBe(true)
+    expect(await call('/setting/yinyeZiziEdit', { scene_img4: String(taken[0]!.url), image_ids: [String(taken[0]!.id)] })).toMatchObject({ status: true })
+    expect((await uploadFile()).status).toBe(true)
+  })
+
+  it.each([
+    ['five hours', true, 5 * HOUR],
+    ['seven hours', false, 7 * HOUR],
+  ])('after %s keeps the unsubmitted one: %s; always keeps the one on show', async (_case, kept, later) => {
+    const waiting = await uploadFile()
+    const shown = await uploadFile()
+    await call('/setting/yinyeZiziEdit', { scene_img2: String(shown.url), image_ids: [String(shown.id)] })
+    await sweepStaleRecords(app.platform, nowSeconds() + later)
+    expect(stored()).toEqual([fileOf(shown.url), ...(kept ? [fileOf(waiting.url)] : [])].sort())
+    const ids = app.demo.db.prepare('SELECT id FROM qualification_uploads ORDER BY id').all() as Array<{ id: number }>
+    expect(ids.map(({ id }) => id)).toEqual(kept ? [waiting.id, shown.id] : [shown.id])
+  })
+
+  it('removes them in the periodic sweep, by the platform’s clock', async () => {
+    await app.close()
+    app = testApp({ clock: () => nowSeconds() + 7 * HOUR, sweepIntervalMs: 50 })
+    token = await login(app)
+    expect((await uploadFile()).status).toBe(true)
+    await sleep(300)
+    expect(stored()).toEqual([])
   })
 })

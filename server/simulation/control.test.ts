@@ -54,3 +54,16 @@ describe('the simulator’s control path', () => {
     expect((await ask(body, readControlFile(dbFile)!.token)).status).toBe(status)
   })
 })
+
+describe('a new order at a shop that cannot take one', () => {
+  it.each([
+    ['every goods is off the shelf', 'UPDATE goods SET on_off = 0 WHERE shop_id = 1', 'has no goods on sale'],
+    ['the shop is closed', 'UPDATE shops SET on_off = 0 WHERE id = 1', 'is closed'],
+  ])('is refused with a reason when %s', async (_case, change, reason) => {
+    openControl(app, base)
+    app.demo.db.exec(change)
+    const answer = await ask({ event: 'new', shop: 1 }, readControlFile(dbFile)!.token)
+    expect(answer.status).toBe(409)
+    expect(((await answer.json()) as { error: string }).error).toContain(reason)
+  })
+})

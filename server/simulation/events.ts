@@ -36,10 +36,12 @@ export function defaultShopId(app: FastifyInstance): number {
 
 function happen(app: FastifyInstance, event: SimulatedEvent, shopId: number): { orderId: number; acceptedByPlatform: boolean } {
   const { demo } = app
-  if (!demo.listShops().some((shop) => shop.id === shopId)) throw new SimulationRefused(`there is no shop ${shopId}`)
+  const shop = demo.listShops().find((listed) => listed.id === shopId)
+  if (!shop) throw new SimulationRefused(`there is no shop ${shopId}`)
   if (event === 'new') {
+    if (shop.on_off !== 1) throw new SimulationRefused(`shop ${shopId} is closed and takes no orders`)
     const orderId = demo.createOrder(shopId)
-    if (orderId === undefined) throw new SimulationRefused(`shop ${shopId} is closed and takes no orders`)
+    if (orderId === undefined) throw new SimulationRefused(`shop ${shopId} has no goods on sale: put some on the shelf to take orders`)
     return { orderId, acceptedByPlatform: demo.acceptNewOrderIfCloudPrint(shopId, orderId) }
   }
   const orderId = event === 'alert' ? demo.remindOrder(shopId) : demo.requestRefund(shopId)

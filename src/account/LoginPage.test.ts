@@ -27,12 +27,13 @@ beforeEach(() => {
   toasts.length = 0
   Config.host = '/bus'
   Config.jpush_id = 'device.secret'
+  Config.shop_id = '7'
 })
 afterEach(() => vi.unstubAllGlobals())
 
 it('sends one login while its reply is out, showing the button busy, and opens the home shell once', async () => {
   const reply = deferred<FakeAnswer>()
-  const sent = stubApi(() => reply.promise)
+  const sent = stubApi((request) => (request.path === '/setting/shops' ? { status: true, data: [{ id: 4, name: '二号小馆' }] } : reply.promise))
   const login = mountLogin()
   const opened = vi.spyOn(navigator, 'replaceAll')
   await login.submit()
@@ -45,6 +46,9 @@ it('sends one login while its reply is out, showing the button busy, and opens t
   reply.resolve({ status: true, msg: '登录成功', token: 't-1' })
   await flushPromises()
   expect(toasts).toEqual(['登录成功'])
+  // The shop held before is another account's: the account's own is taken.
+  expect(sent.map((request) => request.path)).toEqual(['/public/login', '/setting/shops'])
+  expect(Config.shop_id).toBe('4')
   expect(opened).toHaveBeenCalledTimes(1)
   expect((navigator.stack.at(-1)?.component as { name?: string }).name).toBe('MainPage')
 })
@@ -61,4 +65,17 @@ it.each([
   expect(login.button().classes()).not.toContain('van-button--loading')
   await login.submit()
   expect(sent).toHaveLength(2)
+})
+
+it("stays, with the button free, when the account's shops cannot be had after the login", async () => {
+  const sent = stubApi((request) => (request.path === '/public/login' ? { status: true, token: 't-1' } : NETWORK_FAILURE))
+  const opened = vi.spyOn(navigator, 'replaceAll')
+  opened.mockClear()
+  const login = mountLogin()
+  await login.submit()
+  await flushPromises()
+  expect(sent.map((request) => request.path)).toEqual(['/public/login', '/setting/shops'])
+  expect(toasts).toEqual(['网络发生错误，请检查网络是否正常'])
+  expect(opened).not.toHaveBeenCalled()
+  expect(login.button().classes()).not.toContain('van-button--loading')
 })

@@ -1,8 +1,8 @@
-import { ref, type Ref } from 'vue'
 import { Config } from '@/core/Config'
 import { http } from '@/core/http'
 import type { ScreenHandle } from '@/core/http'
 import { onDemand } from '@/core/onDemand'
+import { createLoaded, type Loaded } from '@/ui/loaded'
 
 /** Markup the agreement may use; everything else (scripts, handlers, styles, frames) is dropped. */
 const ALLOWED_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 'span', 'div', 'a', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'th', 'td']
@@ -17,24 +17,25 @@ export async function sanitizeAgreement(html: string): Promise<string> {
 
 /**
  * The privacy agreement, downloaded once when a screen is created, with the sanitiser fetched
- * beside it: `html` stays undefined (the placeholder shows) until both have come and the text is
- * sanitised.
+ * beside it: the value comes once both have come and the text is sanitised; a failed download (or
+ * sanitiser) counts as a failed load, which the screen may offer to load again.
  */
-export function useAgreementText(screen: ScreenHandle): Ref<string | undefined> {
-  const html = ref<string>()
+export function useAgreementText(screen: ScreenHandle): Loaded<string> {
   // A failure here is forgotten; sanitising the text asks again.
   purifier().catch(() => undefined)
-  http.Do(
-    Config.host + '/public/yinshi',
-    (failure) => console.debug('agreement download failed', failure),
-    (body) => {
-      sanitizeAgreement(body).then(
-        (clean) => {
-          if (screen.alive) html.value = clean
-        },
-        (failure: unknown) => console.debug('agreement sanitiser could not be loaded', failure),
-      )
-    },
+  return createLoaded(screen, (attempt) =>
+    http.Do(
+      Config.host + '/public/yinshi',
+      (failure) => {
+        console.debug('agreement download failed', failure)
+        attempt.failed()
+      },
+      (body) => {
+        sanitizeAgreement(body).then(attempt.done, (failure: unknown) => {
+          console.debug('agreement sanitiser could not be loaded', failure)
+          attempt.failed()
+        })
+      },
+    ),
   )
-  return html
 }

@@ -12,6 +12,8 @@ function setUp(overrides: Partial<ServiceSteps> = {}) {
     push,
     appKey: 'app-key',
     onMessage: (message) => messages.push(message),
+    onConnection: (connection) => events.push(`connection ${connection}`),
+    onSessionEnded: (reason) => events.push(`session ended: ${reason}`),
     keepRegistrationId: (id) => events.push(`registration ${id}`),
     initMap: async () => void events.push('map'),
     restorePrinter: async () => void events.push('printer'),
@@ -38,6 +40,24 @@ describe('startBackgroundServices', () => {
     await startBackgroundServices(state, steps)
     push.client.deliver({ extras: { type: 'new_order' } })
     expect(messages).toEqual([{ extras: { type: 'new_order' } }])
+  })
+
+  it('passes the connection and the end of the session on', async () => {
+    const { push, state, events, steps } = setUp()
+    await startBackgroundServices(state, steps)
+    push.client.connection('open')
+    push.client.endSession('账号密码已在其他设备修改，请重新登录')
+    expect(events.filter((event) => !/^(registration|map|printer)/.test(event))).toEqual(['connection open', 'session ended: 账号密码已在其他设备修改，请重新登录'])
+  })
+
+  it('says the connection is unavailable where the browser has no push, before the start fails', async () => {
+    const push = Object.assign(fakePush(), { isSupported: false })
+    push.createClient = () => {
+      throw new Error('push: this browser has no EventSource')
+    }
+    const { state, events, steps } = setUp({ push })
+    await expect(startBackgroundServices(state, steps)).rejects.toThrow()
+    expect(events).toEqual(['connection unavailable'])
   })
 
   it('does not wait for the registration id', async () => {

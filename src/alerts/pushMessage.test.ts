@@ -19,6 +19,7 @@ function recorder(autoAccept = false) {
         accepted.push(fields)
       },
       pay: (name: string) => calls.push(`pay ${name}`),
+      notice: (kind: string, orderId: unknown) => calls.push(`${kind} ${String(orderId)}`),
     },
   }
 }
@@ -35,10 +36,10 @@ describe('handleCustomMessage', () => {
     it.each([
       ['new_order', false, ['home', 'pay new_order']],
       ['new_order', true, ['home', 'jieDan']],
-      ['alert_order', false, ['pay new_order']],
-      ['alert_order', true, ['pay new_order']],
-      ['new_refund_order', false, ['pay new_refund_order']],
-      ['new_refund_order', true, ['pay new_refund_order']],
+      ['alert_order', false, ['pay new_order', 'reminder 42']],
+      ['alert_order', true, ['pay new_order', 'reminder 42']],
+      ['new_refund_order', false, ['pay new_refund_order', 'refund 42']],
+      ['new_refund_order', true, ['pay new_refund_order', 'refund 42']],
       ['order_cancelled', false, []],
       ['NEW_ORDER', true, []],
     ] as const)('type %s with automatic acceptance %s does %j', (type, autoAccept, expected) => {

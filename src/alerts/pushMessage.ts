@@ -35,6 +35,17 @@ export interface MessageActions {
   /** Accepts the order automatically, plays its sound and prints its ticket. */
   jieDan(fields: CustomFields): void
   pay(name: SoundName): void
+  /** A customer reminded the shop of the order, or asked for its money back: the merchant sees it. */
+  notice(kind: OrderNotice, orderId: unknown): void
+}
+
+/** What a customer asked of an order that the merchant is to see. */
+export type OrderNotice = 'reminder' | 'refund'
+
+/** The toast of each notice, beside its sound and the mark on the order's card. */
+export const ORDER_NOTICE_TEXTS: Readonly<Record<OrderNotice, string>> = {
+  reminder: '顾客催单了，请尽快出餐',
+  refund: '顾客申请退款，请及时处理',
 }
 
 /** Reacts to one custom push message by its `type`; anything it cannot read is dropped. */
@@ -50,9 +61,11 @@ export function handleCustomMessage(message: PushMessage, actions: MessageAction
       break
     case 'alert_order':
       actions.pay('new_order')
+      actions.notice('reminder', fields.order_id)
       break
     case 'new_refund_order':
       actions.pay('new_refund_order')
+      actions.notice('refund', fields.order_id)
       break
   }
 }

@@ -1,7 +1,10 @@
-import { toFreshHome } from '@/app/session'
+import { sessionEndedElsewhere, toFreshHome } from '@/app/session'
 import { buildSettings } from '@/core/buildSettings'
 import { Config } from '@/core/Config'
+import { reportStream } from '@/core/connectivity'
 import { whenIdle } from '@/core/idle'
+import { toast } from '@/core/toast'
+import { markOrder } from '@/orders/orderMarks'
 import { platform } from '@/platform'
 import { BluetoothPrinter } from '@/printing/BluetoothPrinter'
 import { resumePrinting } from '@/printing/orderPrinter'
@@ -9,7 +12,7 @@ import { pay } from './alertSounds'
 import { startBackgroundServices, type ServiceState } from './backgroundServices'
 import { Order } from './Order'
 import { newOrderHome } from './newOrderHome'
-import { handleCustomMessage, type MessageActions } from './pushMessage'
+import { handleCustomMessage, ORDER_NOTICE_TEXTS, type MessageActions } from './pushMessage'
 
 /** The push client and whether the services have started, kept for the whole run. */
 export const serviceState: ServiceState = { jpush: undefined, run_service: false }
@@ -21,6 +24,10 @@ const messageActions: MessageActions = {
   autoAccept: () => Config.autoOder,
   jieDan: (fields) => home.accepting(Order.jieDan(fields)),
   pay: (name) => void pay(name),
+  notice(kind, orderId) {
+    toast(ORDER_NOTICE_TEXTS[kind])
+    markOrder(orderId, kind)
+  },
 }
 
 /**
@@ -33,6 +40,8 @@ export async function runServer(): Promise<void> {
       push: platform.push,
       appKey: buildSettings.pushAppKey,
       onMessage: (message) => handleCustomMessage(message, messageActions),
+      onConnection: (connection) => reportStream(connection),
+      onSessionEnded: sessionEndedElsewhere,
       keepRegistrationId: (id) => (Config.jpush_id = id),
       initMap: () => platform.map.initCore(),
       restorePrinter: async () => {

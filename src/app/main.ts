@@ -1,5 +1,6 @@
 import { createApp, ref } from 'vue'
 import { Config } from '@/core/Config'
+import { watchNetwork } from '@/core/connectivity'
 import { settings } from '@/core/settings'
 import { buildForm, http } from '@/core/http'
 import { nextTurn } from '@/core/idle'
@@ -52,6 +53,7 @@ export const main = {
    * a turn of their own, so that none of them holds a slow phone long.
    */
   async main(): Promise<void> {
+    watchNetwork(window)
     await nextTurn()
     createApp(MyAppView).mount('#app')
     await nextTurn()

@@ -74,20 +74,60 @@ describe('navigator', () => {
     expect(history.left).toBe(true)
   })
 
-  it('replaceAll leaves one screen without the handler: back then leaves at once', async () => {
+  it('replaceAll leaves one screen and one history entry, and back on it still asks the handler, whatever brought it up', async () => {
     const history = fakeHistory()
     const nav = createNavigator(history)
     let asked = 0
-    nav.start(screen('login'), {}, () => (asked++, false))
+    nav.start(screen('home'), {}, () => (asked++, false))
     const below = nav.top!
-    nav.push(screen('a'))
-    nav.replaceAll(screen('home'))
+    nav.push(screen('goods'))
+    // A new order: a fresh home shell replaces every screen.
+    nav.replaceAll(screen('fresh home'))
     expect(nav.stack.length).toBe(1)
     expect(below.alive).toBe(false)
+    expect(history.depth).toBe(1)
     history.pressBack()
     await flush()
-    expect(asked).toBe(0)
-    expect(history.left).toBe(true)
+    expect(asked).toBe(1)
+    expect(history.left).toBe(false)
+    expect(history.depth).toBe(1)
+    expect(nav.stack.map((e) => (e.component as { name: string }).name)).toEqual(['fresh home'])
+  })
+
+  it('a dialog open on a screen that replaceAll took away closes with it and leaves nothing for the next back press', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    let asked = 0
+    nav.start(screen('home'), {}, () => (asked++, false))
+    nav.push(screen('goods'))
+    let dismissed = false
+    const priceDialog = nav.overlay(() => new Promise<void>(() => {}), { dismiss: () => (dismissed = true), owner: nav.top })
+    void priceDialog
+    nav.replaceAll(screen('fresh home'))
+    expect(dismissed).toBe(true)
+    await flush()
+    history.pressBack()
+    await flush()
+    // The press reached the home shell's handler: no dialog was left to swallow it.
+    expect(asked).toBe(1)
+    expect(history.depth).toBe(1)
+  })
+
+  it('a screen replaced in place gives its history entry to the new one: back from it returns to the screen under both', async () => {
+    const history = fakeHistory()
+    const nav = createNavigator(history)
+    nav.start(screen('hub'), {})
+    const opened = nav.push(screen('editor'))
+    const editor = nav.top!
+    editor.replace(screen('list'), { tab: 1 })
+    expect(await opened).toBeUndefined()
+    expect(editor.alive).toBe(false)
+    expect(nav.stack.map((e) => [(e.component as { name: string }).name, e.props])).toEqual([['hub', {}], ['list', { tab: 1 }]])
+    expect(history.depth).toBe(2)
+    history.pressBack()
+    await flush()
+    expect(nav.stack.map((e) => (e.component as { name: string }).name)).toEqual(['hub'])
+    expect(history.depth).toBe(1)
   })
 
   it('while a dialog is open, back closes the dialog and keeps the screens', async () => {

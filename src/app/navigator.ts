@@ -6,6 +6,12 @@ import { browserHistory, type HistoryPort } from './history'
 export interface ScreenContext extends ScreenHandle {
   /** Closes this screen (when it is on top) with a result for whoever pushed it. */
   close(result?: unknown): void
+  /**
+   * Puts another screen in this one's place, on the same history entry, so that back from it
+   * returns to the screen under this one (a saved editor giving way to the list it filled).
+   * Whoever pushed this screen hears no result.
+   */
+  replace(component: Component, props?: Record<string, unknown>): void
 }
 
 /** Answers the back action on the bottom screen: true lets it close (which leaves the application). */
@@ -64,6 +70,9 @@ export function createNavigator(history: HistoryPort) {
         close(result?: unknown) {
           if (stack[stack.length - 1] === entry) pop(result)
         },
+        replace(component: Component, props: Record<string, unknown> = {}) {
+          replace(entry, component, props)
+        },
       },
     }
     return entry
@@ -72,8 +81,11 @@ export function createNavigator(history: HistoryPort) {
   function retire(entry: ScreenEntry, result: unknown) {
     entry.alive = false
     entry.resolve(result)
-    // What a screen opened over itself goes with it.
-    for (const overlay of overlays.filter((open) => open.owner === entry.context)) overlay.dismiss?.()
+    // What a screen opened over itself goes with it, at once: none is left for the back action to close.
+    for (const overlay of overlays.filter((open) => open.owner === entry.context)) {
+      forget(overlay)
+      overlay.dismiss?.()
+    }
   }
 
   function push<T = unknown>(component: Component, props: Record<string, unknown> = {}): Promise<T | undefined> {
@@ -91,19 +103,30 @@ export function createNavigator(history: HistoryPort) {
     history.back()
   }
 
-  /** Leaves exactly one screen, with no back handler: back on it leaves the application. */
+  /** `entry`, wherever it is in the stack, gives its place (and its history entry) to a new screen. */
+  function replace(entry: ScreenEntry, component: Component, props: Record<string, unknown>): void {
+    const at = stack.indexOf(entry)
+    if (at < 0) return
+    stack.splice(at, 1, makeEntry(component, props, () => {}))
+    retire(entry, undefined)
+  }
+
+  /**
+   * Leaves exactly one screen and one history entry. The back action on it reaches the handler
+   * set by `start`, whatever brought it up (a login, a shop switch, a new order): the terminal is
+   * never left by a single back press.
+   */
   function replaceAll(component: Component, props: Record<string, unknown> = {}): void {
     const old = stack.splice(0, stack.length)
-    bottomBackHandler = undefined
     stack.push(makeEntry(component, props, () => {}))
     history.truncateToDepth(1)
     for (const entry of old) retire(entry, undefined)
   }
 
-  /** Sets the first screen and the handler of the back action on it. */
+  /** Sets the first screen and the handler of the back action on the bottom screen, for the whole run. */
   function start(component: Component, props: Record<string, unknown>, handler?: BottomBackHandler): void {
-    replaceAll(component, props)
     bottomBackHandler = handler
+    replaceAll(component, props)
   }
 
   /** The browser moved back to `depth` (0 = past the bottom screen's guard). */
@@ -137,8 +160,13 @@ export function createNavigator(history: HistoryPort) {
     try {
       return await open()
     } finally {
-      overlays.splice(overlays.indexOf(registration), 1)
+      forget(registration)
     }
+  }
+
+  function forget(registration: OverlayRegistration): void {
+    const at = overlays.indexOf(registration)
+    if (at >= 0) overlays.splice(at, 1)
   }
 
   history.listen((depth) => void onHistoryBack(depth))

@@ -22,8 +22,23 @@ export interface OpenOverlay {
 }
 
 export interface OverlayOptions {
-  /** The screen it is opened over: it closes when that screen goes. None from code outside a screen. */
+  /**
+   * The screen it belongs to: it closes when that screen goes (a new order replacing the screens,
+   * say), leaving nothing behind for the back action. Without one, the screen on top when it is
+   * asked for.
+   */
   owner?: ScreenHandle
+  /**
+   * Opened by code outside the screens for whatever screen comes (the printer's paper preview of
+   * an automatically accepted order): it stays when the screens change.
+   */
+  outlivesScreens?: boolean
+}
+
+/** The screen an overlay asked for now belongs to; none for one that outlives the screens. */
+function ownerOf(options: OverlayOptions): ScreenHandle | undefined {
+  if (options.outlivesScreens) return undefined
+  return options.owner ?? navigator.top
 }
 
 /** A popup that never reports the end of its closing is taken away after this long. */
@@ -45,11 +60,12 @@ export function useOverlay<R = unknown>(): OverlayContext<R> {
 /**
  * Opens `component` (a dialog or sheet that calls `useOverlay().close(result)`) over whatever
  * screen is on top. Resolves with its answer, or undefined when it was dismissed: by the back
- * action, which closes only the newest overlay, or by its owner screen going.
+ * action, which closes only the newest overlay, or by the screen it belongs to going.
  */
 export function openOverlay<R = unknown>(component: Component, props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> {
+  const owner = ownerOf(options)
   // Asked for by a screen that has gone meanwhile (its code was still loading, say): nothing opens.
-  if (options.owner && !options.owner.alive) return Promise.resolve(undefined)
+  if (owner && !owner.alive) return Promise.resolve(undefined)
   let answer: (result: R | undefined) => void = () => {}
   const entry: OpenOverlay = {
     id: nextId++,
@@ -72,7 +88,7 @@ export function openOverlay<R = unknown>(component: Component, props: Record<str
   openOverlays.push(entry)
   return navigator.overlay(() => new Promise<R | undefined>((resolve) => (answer = resolve)), {
     dismiss: () => entry.context.close(undefined),
-    owner: options.owner,
+    owner,
   })
 }
 
@@ -84,6 +100,8 @@ export function openOverlay<R = unknown>(component: Component, props: Record<str
 export function lazyOverlay<R>(load: () => Promise<{ default: Component }>) {
   const code = onDemand(load)
   return async (props: Record<string, unknown> = {}, options: OverlayOptions = {}): Promise<R | undefined> => {
+    // The screen it is asked over, taken now: the code may arrive after that screen has gone.
+    const owned: OverlayOptions = options.outlivesScreens ? options : { owner: ownerOf(options) }
     let component: Component
     try {
       component = (await code()).default
@@ -92,6 +110,6 @@ export function lazyOverlay<R>(load: () => Promise<{ default: Component }>) {
       toast(NETWORK_ERROR_TEXT)
       return undefined
     }
-    return openOverlay<R>(component, props, options)
+    return openOverlay<R>(component, props, owned)
   }
 }

@@ -1,7 +1,10 @@
 import type { Component } from 'vue'
 import { Config } from '@/core/Config'
 import { settings } from '@/core/settings'
-import { onSessionEnded } from '@/core/User'
+import { toast } from '@/core/toast'
+import { onSessionEnded, onShopRefused } from '@/core/User'
+import { keepTicketsOnlyOf } from '@/printing/orderPrinter'
+import { fetchAccountShops, shopToKeep } from '@/shop/shopList'
 import { navigator } from './navigator'
 import { MyApp } from './MyApp'
 import type { FirstScreen } from './startup'
@@ -20,10 +23,11 @@ function screen(name: FirstScreen): Component {
   return screens[name]
 }
 
-/** Called once at start-up: the screens, and the login screen after an expired session. */
+/** Called once at start-up: the screens, the login screen after an expired session, the way out of a refused shop. */
 export function installSessionScreens(installed: SessionScreens): void {
   screens = installed
   onSessionEnded(toLogin)
+  onShopRefused((refusedShopId) => void leaveRefusedShop(refusedShopId))
 }
 
 /** The first screen of the run, with the double-press exit guard on it. */
@@ -41,19 +45,82 @@ export function toFreshHome(): void {
   navigator.replaceAll(screen('MainPage'))
 }
 
-/** A session begins: the token is kept (store, then memory) and a fresh home shell opens. */
-export async function beginSession(token: string): Promise<void> {
-  await settings.set('token', token)
-  Config.token = token
+/** The shop becomes the current one (memory, then store). */
+async function keepShop(shopId: string): Promise<void> {
+  Config.shop_id = shopId
+  await settings.set('bus_shop_id', shopId)
+}
+
+/** The terminal works in another shop of the account: a fresh home shell opens on it. */
+export async function switchToShop(shopId: string): Promise<void> {
+  await keepShop(shopId)
   toFreshHome()
 }
 
 /**
- * The session ends on this device: only the token is forgotten (the current shop stays) and the
- * login screen opens. The store is updated without holding up the move.
+ * A session begins: the shop held is kept only when the account has it, otherwise the terminal
+ * works in the account's first shop; another account's tickets are forgotten; the token is kept
+ * (store, then memory) and a fresh home shell opens. Answers false, with the reason shown, when
+ * the account's shops could not be had: the login screen stays.
+ */
+export async function beginSession(token: string): Promise<boolean> {
+  const shops = await fetchAccountShops(token)
+  if (!shops) return false
+  await keepShop(String(shopToKeep(Config.shop_id, shops).id))
+  await keepTicketsOnlyOf(shops.map((shop) => String(shop.id)))
+  await settings.set('token', token)
+  Config.token = token
+  toFreshHome()
+  return true
+}
+
+/**
+ * The session ends on this device: the token is forgotten (the current shop stays, for the next
+ * login of the same account), so are the tickets still waiting for the printer, and the login
+ * screen opens. The stores are updated without holding up the move.
  */
 export function endSession(): void {
   Config.token = undefined
   void settings.remove('token')
+  void keepTicketsOnlyOf([])
   toLogin()
+}
+
+export const SHOP_LEFT_TEXT = '当前门店已不属于本账号，已切换到'
+
+let leavingShop = false
+
+/**
+ * The platform refused the shop a request named: unless the terminal has already left it, it goes
+ * to the account's first shop and says so. When the shops cannot be had (their reason shown), it
+ * stays, and the next refusal tries again.
+ */
+async function leaveRefusedShop(refusedShopId: string): Promise<void> {
+  const token = Config.token
+  if (leavingShop || !token || refusedShopId !== Config.shop_id) return
+  leavingShop = true
+  try {
+    const shops = await fetchAccountShops(token)
+    // Signed out, or another account signed in, meanwhile: nothing is left to do here.
+    if (!shops || Config.token !== token) return
+    const [first] = shops
+    await switchToShop(String(first.id))
+    toast(SHOP_LEFT_TEXT + (first.name || '账号的第一家门店'))
+  } finally {
+    leavingShop = false
+  }
+}
+
+/** What the merchant is told when the platform ended the session elsewhere without saying why. */
+export const SESSION_ENDED_ELSEWHERE_TEXT = '登录已失效，请重新登录'
+
+/**
+ * The platform ended this device's session from elsewhere (the password was changed on another
+ * device): the merchant reads why, and the session ends here too, at once. Without a session on
+ * this device there is nothing to end.
+ */
+export function sessionEndedElsewhere(reason: string | undefined): void {
+  if (!Config.token) return
+  toast(reason ?? SESSION_ENDED_ELSEWHERE_TEXT)
+  endSession()
 }

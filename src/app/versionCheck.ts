@@ -1,5 +1,5 @@
 import { Config } from '@/core/Config'
-import { http } from '@/core/http'
+import { http, type ScreenHandle } from '@/core/http'
 import { toast } from '@/core/toast'
 import { buildSettings } from '@/core/buildSettings'
 import { openDialog } from '@/ui/dialogs'
@@ -24,7 +24,7 @@ export function readUpdateReply(body: string, buildNumber: string): UpdateOffer 
   return { content: content == null ? '' : String(content), url: url == null ? '' : String(url) }
 }
 
-async function offerUpdate(offer: UpdateOffer): Promise<void> {
+async function offerUpdate(offer: UpdateOffer, owner: ScreenHandle): Promise<void> {
   await openDialog({
     title: '有新的版本需要更新...',
     message: offer.content,
@@ -41,16 +41,19 @@ async function offerUpdate(offer: UpdateOffer): Promise<void> {
         },
       },
     ],
-  })
+  }, owner)
 }
 
-/** Asks the platform for a newer Android build and offers it. Runs in the background. */
-export function checkVersionAndroid(): void {
+/**
+ * Asks the platform for a newer Android build and offers it as a dialog of `owner` (the home
+ * shell), whatever screen is on top by then; nothing once that shell has gone. Runs in the background.
+ */
+export function checkVersionAndroid(owner: ScreenHandle): void {
   const fail = (failure: unknown) => toast(VERSION_CHECK_ERROR + (failure instanceof Error ? failure.message : String(failure)))
   http.Do(Config.host + '/update/checkAndroid', fail, (body) => {
     try {
       const offer = readUpdateReply(body, buildSettings.buildNumber)
-      if (offer) void offerUpdate(offer)
+      if (offer) void offerUpdate(offer, owner)
     } catch (failure) {
       fail(failure)
     }

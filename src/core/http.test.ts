@@ -102,6 +102,13 @@ describe('http.e_post replies', () => {
     expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['bus_shop_id', '7'], ['a', '1']])
   })
 
+  it('sends the token before a file, so the platform can refuse the upload unread', async () => {
+    respond = json({ status: true })
+    http.e_post(alive, '/x', { file: new File(['x'], 'logo.jpg'), a: 1 })
+    await vi.waitFor(() => expect(sent.length).toBe(1))
+    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['file', 'file:logo.jpg'], ['a', '1'], ['bus_shop_id', '7']])
+  })
+
   it('sends no bus_shop_id field at all when there is no current shop', async () => {
     Config.shop_id = undefined
     respond = json({ status: true })

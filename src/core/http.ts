@@ -100,7 +100,9 @@ export const http = {
    * that offer to try again, hears of a network failure or a refused reply.
    */
   e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void, onNoReply?: () => void): void {
-    const all: FormFields = { ...fields, token: Config.token, bus_shop_id: Config.shop_id }
+    // The token first: the platform reads an uploaded file only after it.
+    const { token: _token, ...own } = fields
+    const all: FormFields = { token: Config.token, ...own, bus_shop_id: Config.shop_id }
     http.post(
       Config.host + path,
       buildForm(all),
@@ -122,10 +124,17 @@ export const http = {
     )
   },
 
-  /** The plain POST: a reply that is not a 2xx JSON object counts as a failure. */
+  /**
+   * The plain POST: a reply that is not a 2xx JSON object counts as a failure. Whoever sent it, a
+   * refusal of the shop the form named is reported (User.CheckShop), so no screen is left working in it.
+   */
   post(address: string, form: FormData, onSuccess: ((reply: ApiReply) => void) | undefined, onFailure: (failure: unknown) => void): void {
+    const sentShopId = form.get('bus_shop_id')
     postForReply(address, form).then(
-      (reply) => onSuccess?.(reply),
+      (reply) => {
+        User.CheckShop(reply, typeof sentShopId === 'string' ? sentShopId : undefined)
+        onSuccess?.(reply)
+      },
       (failure: unknown) => onFailure(failure),
     )
   },

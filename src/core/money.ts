@@ -46,6 +46,12 @@ function twoDecimals(value: Decimal): string {
   return `${negative ? '-' : ''}${text.slice(0, -2)}.${text.slice(-2)}`
 }
 
+/** An amount written with exactly two decimals ("8.5" is "8.50"); nothing when it is not a decimal number. */
+export function moneyWithTwoDecimals(value: unknown): string | undefined {
+  const decimal = parseDecimal(value)
+  return decimal && twoDecimals(decimal)
+}
+
 /** `a` × `b` in exact decimal with two decimals; nothing when either is not a decimal number. */
 export function moneyProduct(a: unknown, b: unknown): string | undefined {
   const left = parseDecimal(a)

@@ -31,10 +31,26 @@ const amountField = (wrapper: VueWrapper) => wrapper.find('[aria-label="提现�
 const bankValues = (wrapper: VueWrapper) =>
   ['提现银行', '提现卡号', '开户姓名'].map((label) => (wrapper.find(`[aria-label="${label}"] input`).element as HTMLInputElement | undefined)?.value)
 
-async function apply(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((button) => button.text() === '提现')!.trigger('click')
+const applications = () => sent.filter((request) => request.path === '/Yunyin/tixianDo')
+/** The newest button with the text: a dialog that has closed may still be leaving the page. */
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').filter((candidate) => candidate.text() === text).at(-1)!
+const questions = (wrapper: VueWrapper) => wrapper.findAll('.van-dialog__message')
+
+/** Presses "提现" and, when the screen asks, answers the question; the question asked, if any. */
+async function pressApply(wrapper: VueWrapper, answer: '确定' | '取消' = '确定') {
+  const askedBefore = questions(wrapper).length
+  await button(wrapper, '提现').trigger('click')
   await flushPromises()
-  return sent.filter((request) => request.path === '/Yunyin/tixianDo').at(-1)!
+  if (questions(wrapper).length === askedBefore) return undefined
+  const asked = questions(wrapper).at(-1)!.text()
+  await button(wrapper, answer).trigger('click')
+  await flushPromises()
+  return asked
+}
+
+async function apply(wrapper: VueWrapper) {
+  await pressApply(wrapper)
+  return applications().at(-1)!
 }
 
 async function chooseMethod(wrapper: VueWrapper, label: string) {
@@ -52,19 +68,40 @@ describe('ApplyWithdrawal', () => {
   })
 
   it.each([
-    ['typing 1, 2, a point and 5', ['1', '12', '12.', '12.5'], '125'],
-    ['pasting a long amount', ['12,345,678'], '12345'],
-    ['typing past six digits', ['123456', '1234567'], '123456'],
-  ])('keeps whole amounts only: %s leaves %s, and sends it', async (_case, changes, kept) => {
+    ['typing 8, a point and 5', ['8', '8.', '8.5'], '8.5', '8.50'],
+    ['typing a second point', ['1', '12', '12.', '12.5', '12.5.'], '12.5', '12.50'],
+    ['typing a third decimal', ['3.1', '3.14', '3.141'], '3.14', '3.14'],
+    ['pasting a long amount with separators', ['12,345,678.905'], '123456.90', '123456.90'],
+    ['typing past six whole digits', ['123456', '1234567'], '123456', '123456.00'],
+  ])('takes yuan and fen: %s leaves %s, asked about as ¥%s and sent', async (_case, changes, kept, asked) => {
     const { wrapper } = await openLoaded()
     for (const text of changes) await amountField(wrapper).setValue(text)
     expect((amountField(wrapper).element as HTMLInputElement).value).toBe(kept)
-    expect((await apply(wrapper)).fields).toMatchObject({ money: kept, type: '1' })
+    expect(await pressApply(wrapper)).toBe(`提现¥${asked}到招商银行尾号6789？`)
+    expect(applications().map((request) => request.fields)).toEqual([expect.objectContaining({ money: kept, type: '1' })])
+  })
+
+  it('asks once, naming the amount and the account, and sends nothing when the merchant declines', async () => {
+    const { wrapper } = await openLoaded()
+    await amountField(wrapper).setValue('8.5')
+    await button(wrapper, '提现').trigger('click')
+    await button(wrapper, '提现').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.van-dialog__message').map((message) => message.text())).toEqual(['提现¥8.50到招商银行尾号6789？'])
+    await button(wrapper, '取消').trigger('click')
+    await flushPromises()
+    expect(applications()).toEqual([])
+
+    await chooseMethod(wrapper, '微信零钱')
+    expect(await pressApply(wrapper)).toBe('提现¥8.50到微信零钱？')
+    expect(applications().map((request) => request.fields)).toEqual([expect.objectContaining({ money: '8.5', type: '2' })])
   })
 
   it('sends no amount before one is typed, and an empty one once typed and erased', async () => {
     const { wrapper } = await openLoaded()
-    const first = await apply(wrapper)
+    // With no amount there is nothing to ask about: the platform says what is missing.
+    expect(await pressApply(wrapper)).toBeUndefined()
+    const first = applications().at(-1)!
     expect(first.form.has('money')).toBe(false)
     expect(first.fields.type).toBe('1')
     await first.answer({ status: false, msg: '请输入提现金额' })
@@ -75,6 +112,13 @@ describe('ApplyWithdrawal', () => {
     const second = await apply(wrapper)
     expect(second.form.has('money')).toBe(true)
     expect(second.fields.money).toBe('')
+  })
+
+  it.each(['0', '0.', '0.00'])('asks nothing about %j and leaves the refusal to the platform', async (zero) => {
+    const { wrapper } = await openLoaded()
+    await amountField(wrapper).setValue(zero)
+    expect(await pressApply(wrapper)).toBeUndefined()
+    expect(applications().map((request) => request.fields.money)).toEqual([zero])
   })
 
   it('hides the bank block for WeChat change, sends type 2, and shows the same account after switching back', async () => {

@@ -1,7 +1,7 @@
 import type { FormFields } from '@/core/http'
 import { isRecord } from '@/core/json'
-import { moneyText } from '@/core/money'
-import { cutTo, digitsOnly } from '@/ui/inputFilters'
+import { moneyText, moneyWithTwoDecimals } from '@/core/money'
+import { moneyAmount } from '@/ui/inputFilters'
 
 /** How a withdrawal is paid out. */
 export const PayoutType = {
@@ -48,5 +48,22 @@ export function withdrawalAccount(data: unknown): WithdrawalAccount | undefined 
   }
 }
 
-/** Whole amounts only: each change is cut to six characters, then everything but digits is dropped. */
-export const AMOUNT_FILTERS = [cutTo(6), digitsOnly] as const
+/** Yuan and fen: up to six digits before the point and two after it. */
+export const AMOUNT_FILTERS = [moneyAmount] as const
+
+/** Where the money goes, as the screen shows the account: "招商银行尾号6789", or "微信零钱". */
+function destinationOf(type: PayoutTypeValue, account: WithdrawalAccount): string {
+  if (type === PayoutType.weChatChange) return '微信零钱'
+  const lastFour = account.cardNum.slice(-4)
+  return `${account.bankName}${lastFour ? `尾号${lastFour}` : ''}` || '银行卡'
+}
+
+/**
+ * The question asked before an amount is sent, naming the amount and the account:
+ * "提现¥8.50到招商银行尾号6789？". Nothing when the field holds no amount or zero (the platform
+ * then answers why it cannot pay out).
+ */
+export function withdrawalQuestion(money: string | undefined, type: PayoutTypeValue, account: WithdrawalAccount): string | undefined {
+  const amount = moneyWithTwoDecimals(money)
+  return amount && amount !== '0.00' ? `提现¥${amount}到${destinationOf(type, account)}？` : undefined
+}

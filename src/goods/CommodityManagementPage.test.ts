@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { openOverlays } from '@/app/overlay'
 import { Config } from '@/core/Config'
-import { holdApi, type HeldRequest } from '@/testing/fakeApi'
+import { reportStream } from '@/core/connectivity'
+import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
 import { clearToasts, shownToasts } from '@/testing/toasts'
@@ -53,14 +54,24 @@ async function priceDialog(page: Page, name: string) {
 }
 
 describe('CommodityManagementPage', () => {
-  it('shows the loading display until the goods arrive and keeps it when they are refused', async () => {
+  it('shows the loading display until the goods arrive; a refused or failed load shows the failure view, which loads again on "重新加载" or once reachable', async () => {
     const { wrapper } = mountScreen(CommodityManagementPage)
     await flushPromises()
     expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(true)
     await sent[0]!.answer({ status: false, msg: '服务器繁忙' })
-    expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(true)
+    expect(wrapper.findComponent({ name: 'Load' }).exists()).toBe(false)
+    expect(wrapper.find('.load-failed').text()).toContain('加载失败')
     expect(wrapper.find('.goods-browser').exists()).toBe(false)
     expect(shownToasts).toEqual(['服务器繁忙'])
+
+    await button(wrapper, '重新加载').trigger('click')
+    await sent[1]!.answer(NETWORK_FAILURE)
+    expect(wrapper.find('.load-failed').exists()).toBe(true)
+    reportStream('down')
+    reportStream('open')
+    await flushPromises()
+    await sent[2]!.answer(goodsReply() as never)
+    expect(wrapper.find('.goods-browser').exists()).toBe(true)
   })
 
   it('shows two empty panes, not the loading display, for a shop without categories', async () => {
@@ -128,7 +139,7 @@ describe('CommodityManagementPage', () => {
     expect(edits().map((request) => [request.fields.on_off, request.fields.price, request.fields.id])).toEqual([['0', price, '21']])
   })
 
-  it('keeps the typed price in the row after "取消", sending nothing', async () => {
+  it('keeps the row\'s price after "取消", sending nothing', async () => {
     const { page } = await openScreen()
     await category(page, '招牌推荐').trigger('click')
     const field = await priceDialog(page, '东坡肉')
@@ -136,19 +147,55 @@ describe('CommodityManagementPage', () => {
     await button(page, '取消').trigger('click')
     await flushPromises()
     expect(edits()).toEqual([])
-    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥9.9')
+    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥12.50')
   })
 
-  it('keeps a refused change in the row, and edits of two categories survive switching between them', async () => {
+  it.each([
+    [['8', '8.', '8.5', '8.5.'], '8.5'],
+    [['39.999'], '39.99'],
+    [['￥1,288.5'], '1288.5'],
+  ])('the price field takes yuan and fen: %j keeps %s, which is sent', async (changes, kept) => {
+    const { page } = await openScreen()
+    await category(page, '招牌推荐').trigger('click')
+    const field = await priceDialog(page, '东坡肉')
+    expect(field.attributes('inputmode')).toBe('decimal')
+    for (const text of changes) await field.setValue(text)
+    expect(field.element.value).toBe(kept)
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    expect(edits().map((request) => request.fields.price)).toEqual([kept])
+  })
+
+  it.each<[string, FakeAnswer, ...string[]]>([
+    ['a refusal', { status: false, msg: '价格必须大于0元' }, '价格必须大于0元'],
+    ['a network failure', NETWORK_FAILURE, '网络发生错误，请检查网络是否正常'],
+  ])('shows the price the platform holds after %s of a new price', async (_case, answer, message) => {
+    const { page } = await openScreen()
+    await category(page, '招牌推荐').trigger('click')
+    const field = await priceDialog(page, '东坡肉')
+    await field.setValue('0')
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    // Shown while it is sent.
+    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥0')
+    await edits()[0]!.answer(answer)
+    expect(shownToasts).toContain(message)
+    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥12.50')
+    await priceDialog(page, '东坡肉')
+    expect(page.findAll<HTMLInputElement>('input[placeholder="请输入价格"]').at(-1)!.element.value).toBe('12.50')
+  })
+
+  it('shows the shelf state the platform holds after a refused shelf change, and edits of two categories survive switching', async () => {
     const { page } = await openScreen()
     await category(page, '招牌推荐').trigger('click')
     await shelfButton(page, '西湖醋鱼').trigger('click')
     await shows(page, '确认下架商品吗？')
     await button(page, '确定').trigger('click')
     await flushPromises()
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe('上架')
     await edits()[0]!.answer({ status: false, msg: '商品不存在或不属于本店' })
     expect(shownToasts).toContain('商品不存在或不属于本店')
-    expect(shelfButton(page, '西湖醋鱼').text()).toBe('上架')
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe('下架')
 
     await category(page, '主食').trigger('click')
     const field = await priceDialog(page, '片儿川')
@@ -158,8 +205,32 @@ describe('CommodityManagementPage', () => {
     await edits()[1]!.answer({ status: true })
 
     await category(page, '招牌推荐').trigger('click')
-    expect(shelfButton(page, '西湖醋鱼').text()).toBe('上架')
+    expect(shelfButton(page, '西湖醋鱼').text()).toBe('下架')
     await category(page, '主食').trigger('click')
     expect(row(page, '片儿川').find('.goods-row__price').text()).toBe('¥26')
+  })
+
+  it('with two changes of one goods out, keeps the accepted one when the other is refused, whatever order the answers come in', async () => {
+    const { page } = await openScreen()
+    await category(page, '招牌推荐').trigger('click')
+    const field = await priceDialog(page, '东坡肉')
+    await field.setValue('15')
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    await shelfButton(page, '东坡肉').trigger('click')
+    await shows(page, '确认下架商品吗？')
+    await button(page, '确定').trigger('click')
+    await flushPromises()
+    // The shelf change carries the new price with it.
+    expect(edits().map((request) => [request.fields.on_off, request.fields.price])).toEqual([
+      ['1', '15'],
+      ['0', '15'],
+    ])
+
+    await edits()[1]!.answer({ status: false, msg: '操作太频繁' })
+    expect(shelfButton(page, '东坡肉').text()).toBe('上架')
+    await edits()[0]!.answer({ status: true })
+    expect(shelfButton(page, '东坡肉').text()).toBe('下架')
+    expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥15')
   })
 })

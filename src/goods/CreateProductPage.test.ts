@@ -97,14 +97,19 @@ describe('CreateProductPage', () => {
   })
 
   it.each([
-    ['12.5', '125'],
-    ['1234567', '123456'],
-    ['8元a', '8'],
-  ])('takes only digits, at most six: %s becomes %s', async (typed, kept) => {
+    ['活动价', '39.9', '39.9'],
+    ['活动价', '39.9.9', '39.99'],
+    ['活动价', '12.345', '12.34'],
+    ['活动价', '1234567', '123456'],
+    ['活动价', '8元a', '8'],
+    ['每日限单', '12.5', '125'],
+    ['每日库存', '1234567', '123456'],
+    ['当日剩余库存', '8份a', '8'],
+  ])('%s takes %s as %s: the price yuan and fen, the counts whole digits, at most six', async (label, typed, kept) => {
     const { page } = await openPicker()
     await choose(page, '招牌推荐', '东坡肉')
-    await field(page, '东坡肉', '活动价').setValue(typed)
-    expect((field(page, '东坡肉', '活动价').element as HTMLInputElement).value).toBe(kept)
+    await field(page, '东坡肉', label).setValue(typed)
+    expect((field(page, '东坡肉', label).element as HTMLInputElement).value).toBe(kept)
   })
 
   it('stays open with the first missing value named, and closes with an empty list when nothing is chosen', async () => {

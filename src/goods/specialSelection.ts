@@ -1,3 +1,4 @@
+import { cutTo, digitsOnly, moneyAmount, type InputFilter } from '@/ui/inputFilters'
 import type { GoodsEntry, GoodsId } from './goodsCatalog'
 
 /**
@@ -16,16 +17,28 @@ export interface SelectionRecord {
 
 export type SelectionValueKey = Exclude<keyof SelectionRecord, 'goods_id'>
 
-/** The four values of a chosen goods, in the order they are shown and checked. */
-export const SELECTION_FIELDS: ReadonlyArray<{ key: SelectionValueKey; label: string; unit: string; missing: string }> = [
-  { key: 'price', label: '活动价', unit: '元', missing: '请选择活动价格' },
-  { key: 'order_buy_num', label: '每日限单', unit: '种', missing: '请选择每日限单' },
-  { key: 'day_stock_num', label: '每日库存', unit: '份', missing: '请选择每日库存' },
-  { key: 'day_remain_stock_num', label: '当日剩余库存', unit: '份', missing: '请选择当日剩余库存' },
-]
+/** At most this many characters in each of the three counts. */
+const COUNT_LENGTH = 6
+const COUNT_FILTERS = [digitsOnly, cutTo(COUNT_LENGTH)]
+const MONEY_FILTERS = [moneyAmount]
 
-/** At most this many characters in each of the four fields. */
-export const SELECTION_VALUE_LENGTH = 6
+export interface SelectionField {
+  key: SelectionValueKey
+  label: string
+  unit: string
+  missing: string
+  /** The special price takes yuan and fen, the counts whole numbers. */
+  filters: readonly InputFilter[]
+  inputmode: 'decimal' | 'numeric'
+}
+
+/** The four values of a chosen goods, in the order they are shown and checked. */
+export const SELECTION_FIELDS: readonly SelectionField[] = [
+  { key: 'price', label: '活动价', unit: '元', missing: '请选择活动价格', filters: MONEY_FILTERS, inputmode: 'decimal' },
+  { key: 'order_buy_num', label: '每日限单', unit: '种', missing: '请选择每日限单', filters: COUNT_FILTERS, inputmode: 'numeric' },
+  { key: 'day_stock_num', label: '每日库存', unit: '份', missing: '请选择每日库存', filters: COUNT_FILTERS, inputmode: 'numeric' },
+  { key: 'day_remain_stock_num', label: '当日剩余库存', unit: '份', missing: '请选择当日剩余库存', filters: COUNT_FILTERS, inputmode: 'numeric' },
+]
 
 export type Selection = Map<GoodsId, SelectionRecord>
 

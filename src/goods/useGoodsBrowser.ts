@@ -5,7 +5,8 @@ import { goodsAfterLoading, goodsOfCategory, readCatalog, type GoodsCatalog, typ
 
 /**
  * The state of the two-pane goods browser: the catalog, loaded once when the screen is created, the
- * highlighted category and the goods shown on the right. A failed load leaves the loading display.
+ * highlighted category and the goods shown on the right. A failed load is reported in `catalog`,
+ * for the screen to offer loading again.
  */
 export function useGoodsBrowser(path: '/Goodsmanage/index' | '/BusActivity/goods') {
   const selected = ref(0)
@@ -19,7 +20,7 @@ export function useGoodsBrowser(path: '/Goodsmanage/index' | '/BusActivity/goods
       selected.value = 0
       current.value = goodsAfterLoading(loaded)
       attempt.done(loaded)
-    })
+    }, attempt.failed)
   })
 
   function selectCategory(position: number) {

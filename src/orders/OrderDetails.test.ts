@@ -33,8 +33,10 @@ function detail(overrides: Record<string, unknown> = {}) {
       { thumb: '/media/goods/4.png', goods_name: '可口可乐', guige: '', attr: '', num: 1, goods_price: '5.00' },
     ],
     coupon_info: '3.00',
+    meal_box_price: '2.00',
+    fujia_price: '0.00',
     delivery_price: '5.00',
-    total_price: '43.00',
+    total_price: '45.00',
     delivery_time: '',
     address: '文三路478号华星时代广场4楼',
     xinmin: '吴女士',
@@ -86,8 +88,10 @@ describe('OrderDetails', () => {
     expect(text).not.toContain('正在努力加载中...')
     expect(wrapper.find('.goods-card__rider').text()).toContain('王师傅')
     expect(wrapper.findAll('.goods-card__goods').map((row) => row.findAll('.goods-card__grey').map((line) => line.text()))).toEqual([['大份微辣', 'x2'], ['x1']])
-    expect(text).toContain('会员券￥3.00')
-    expect(text).toContain('小计 ¥43.00')
+    // Line amounts, the coupon taken off and every fee: 36 + 5 − 3 + 2 + 0 + 5 = 45.
+    expect(wrapper.findAll('.goods-card__price').map((price) => price.text())).toEqual(['¥36.00', '¥5.00'])
+    expect(wrapper.findAll('.goods-card__row').map((row) => row.text())).toEqual(['会员券-￥3.00', '餐盒费￥2.00', '附加费￥0.00', '配送费（骑士专送）￥5.00'])
+    expect(text).toContain('小计 ¥45.00')
     expect(text).not.toContain('期望时间')
     expect(text).toContain('支付方式支付宝')
     expect(wrapper.find('.delivery-card__contact').element.textContent).toBe('吴女士  13840518555')

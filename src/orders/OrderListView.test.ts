@@ -13,6 +13,7 @@ vi.mock('@/core/toast', () => import('@/testing/toasts'))
 const { navigator } = await import('@/app/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
+const { CARD_STAYS_AFTER_ACCEPT_MS } = await import('./orderList')
 const { dragList: drag, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')
 const { installSessionScreens } = await import('@/app/session')
 giveRefreshListsRoom()
@@ -44,7 +45,19 @@ beforeEach(() => {
   Config.token = 'tok'
   Config.shop_id = '7'
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+/** A card's own timer: an accepted card goes this long after its reply. */
+function holdCardTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+}
+async function acceptedCardsGo() {
+  await vi.advanceTimersByTimeAsync(CARD_STAYS_AFTER_ACCEPT_MS)
+  await flushPromises()
+}
 
 describe('OrderListView', () => {
   it('asks for page 1 of its status at once and shows Load until the reply comes', async () => {
@@ -101,11 +114,12 @@ describe('OrderListView', () => {
   })
 
   it('the last card taken out by an action leaves the empty state', async () => {
+    holdCardTimers()
     answerPages([{ status: true, data: orderPage(1, 1) }])
     const wrapper = mountList()
     await flushPromises()
     await wrapper.get('.accept').trigger('click')
-    await flushPromises()
+    await acceptedCardsGo()
     expect(cardIds(wrapper)).toEqual([])
     expect(wrapper.find('.refresh-list__blank').text()).toBe('暂无订单')
   })
@@ -196,12 +210,14 @@ describe('OrderListView', () => {
 })
 
 describe('card actions', () => {
+  beforeEach(holdCardTimers)
+
   it('a successful action on the second of three cards leaves the first and the third', async () => {
     const sent = answerPages([{ status: true, data: orderPage(1, 3) }])
     const wrapper = mountList()
     await flushPromises()
     await wrapper.findAll('.accept')[1].trigger('click')
-    await flushPromises()
+    await acceptedCardsGo()
     expect(sent.at(-1)).toEqual({ path: '/order/affirm', fields: { token: 'tok', bus_shop_id: '7', order_id: '2' } })
     expect(toasts).toEqual(['操作成功'])
     expect(cardIds(wrapper)).toEqual([1, 3])
@@ -213,10 +229,22 @@ describe('card actions', () => {
     await flushPromises()
     await wrapper.findAll('.fold__title')[1].trigger('click')
     await wrapper.findAll('.accept')[0].trigger('click')
-    await flushPromises()
+    await acceptedCardsGo()
     expect(cardIds(wrapper)).toEqual([2, 3])
     const unfolded = wrapper.findAll('.order-item').map((card) => card.find('.fold__content').exists())
     expect(unfolded).toEqual([true, false])
+  })
+
+  it('the goods title says "展开" while folded and "收起" while unfolded', async () => {
+    answerPages([{ status: true, data: [orderRecord(1)] }])
+    const wrapper = mountList()
+    await flushPromises()
+    const title = () => wrapper.get('.fold__title')
+    expect([title().text(), title().attributes('aria-expanded')]).toEqual(['商品展开', 'false'])
+    await title().trigger('click')
+    expect([title().text(), title().attributes('aria-expanded')]).toEqual(['商品收起', 'true'])
+    await title().trigger('click')
+    expect(title().text()).toBe('商品展开')
   })
 
   it('an unfolded goods line keeps both spaces before the x', async () => {
@@ -225,6 +253,22 @@ describe('card actions', () => {
     await flushPromises()
     await wrapper.find('.fold__title').trigger('click')
     expect(wrapper.find('.fold__goods').element.textContent).toBe('招牌牛肉面(大份)  x2')
+  })
+
+  it('the unfolded figures add up: the line amount, the coupon taken off, packaging, surcharge and delivery make the subtotal', async () => {
+    answerPages([{ status: true, data: [orderRecord(1)] }])
+    const wrapper = mountList()
+    await flushPromises()
+    await wrapper.find('.fold__title').trigger('click')
+    const rows = wrapper.findAll('.fold__row').map((row) => row.findAll(':scope > span').map((cell) => cell.text()))
+    expect(rows).toEqual([
+      ['招牌牛肉面(大份)  x2', '￥25.00'],
+      ['优惠', '-￥2.00'],
+      ['餐盒费', '￥1.00'],
+      ['附加费', '￥0.00'],
+      ['配送费', '￥5.00'],
+      ['小计', '￥29.00'],
+    ])
   })
 
   it('a refused action keeps its card and shows the message', async () => {
@@ -248,8 +292,31 @@ describe('card actions', () => {
     first.resolve({ status: true })
     await flushPromises()
     second.resolve({ status: true })
-    await flushPromises()
+    await acceptedCardsGo()
     expect(cardIds(wrapper)).toEqual([2, 4])
+  })
+
+  it('a double tap on "接单" accepts only the card tapped: it stays in place, busy, after its reply, so the second tap lands on it and not on the next order', async () => {
+    const sent = answerPages([{ status: true, data: orderPage(1, 3) }])
+    const accepted = () => sent.filter(({ path }) => path === '/order/affirm').map(({ fields }) => fields.order_id)
+    const wrapper = mountList()
+    await flushPromises()
+    const tapFirstCard = () => wrapper.findAll('.accept')[0].trigger('click')
+    await tapFirstCard()
+    // The platform answers before the finger's second tap.
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(CARD_STAYS_AFTER_ACCEPT_MS - 1)
+    expect(cardIds(wrapper)).toEqual([1, 2, 3])
+    expect(wrapper.findAll('.accept')[0].attributes('aria-busy')).toBe('true')
+    await tapFirstCard()
+    await flushPromises()
+    expect(accepted()).toEqual(['1'])
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(cardIds(wrapper)).toEqual([2, 3])
+    // The next order, tapped once it has moved up, is accepted as usual.
+    await tapFirstCard()
+    expect(accepted()).toEqual(['1', '2'])
   })
 
   it('a card whose action is out shows as busy and sends nothing on further taps, until the reply; other cards stay free', async () => {

@@ -11,6 +11,8 @@ export interface OrderDetail {
   qisou?: Rider | null
   order_item?: DetailGoods[]
   coupon_info?: string
+  meal_box_price?: string
+  fujia_price?: string
   delivery_price?: string
   total_price?: string
   delivery_time?: string

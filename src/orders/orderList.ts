@@ -1,12 +1,21 @@
 import { reactive } from 'vue'
 import { Config } from '@/core/Config'
+import { useReconnected } from '@/core/connectivity'
 import { buildForm, http, NETWORK_ERROR_TEXT, type ApiReply } from '@/core/http'
 import { toast } from '@/core/toast'
 import { User } from '@/core/User'
 import { usePagedList, type PageOutcome } from '@/ui/pagedList'
 import { orderIdOf, type OrderRecord } from './orderRecord'
+import { readStatusCounts, type StatusCounts } from './orderTabs'
 
 export const MISSING_ORDER_ID_TEXT = '确少必要的参数'
+
+/**
+ * A card whose action the platform accepted stays in place, busy, this long before it goes, so
+ * the second tap of a double tap lands on it rather than on the card that then moves up under the
+ * finger. Longer than a double tap, short enough not to hold up the next order.
+ */
+export const CARD_STAYS_AFTER_ACCEPT_MS = 500
 
 /** How a reply to `/order/ls` reads: a message or a refusal means nothing more is to come. */
 function pageOutcome(reply: ApiReply): PageOutcome<OrderRecord> {
@@ -20,9 +29,11 @@ function pageOutcome(reply: ApiReply): PageOutcome<OrderRecord> {
 
 /**
  * One order list of the calling component: the shop's orders in one status, page by page, and
- * the card actions that take an order out of the list once the platform has moved it on.
+ * the card actions that take an order out of the list once the platform has moved it on. Each
+ * reply's counts of every status go to `onCounts`; when the platform is reachable again after
+ * being out of reach, page 1 loads afresh by itself.
  */
-export function useOrderList(status: number) {
+export function useOrderList(status: number, onCounts: (counts: StatusCounts) => void = () => {}) {
   const list = usePagedList<OrderRecord>({
     paging: 'next',
     oneAtATime: true,
@@ -32,6 +43,8 @@ export function useOrderList(status: number) {
         buildForm({ token: Config.token, bus_shop_id: Config.shop_id, status, page }),
         (reply) => {
           User.CheckUser(shown, reply)
+          const counts = readStatusCounts(reply.status_counts)
+          if (counts && shown.alive) onCounts(counts)
           answer(pageOutcome(reply))
         },
         (failure) => {
@@ -49,6 +62,8 @@ export function useOrderList(status: number) {
     else list.refresh()
   }
 
+  useReconnected(() => list.refresh())
+
   /** Removes the card at `index`. */
   function _move_item(index: number): void {
     const record = list.items.value[index]
@@ -64,10 +79,11 @@ export function useOrderList(status: number) {
 
   /**
    * Posts an action on the order of a card; when the platform accepts it, that card leaves the
-   * list (wherever it has moved meanwhile, so two actions in flight never remove the wrong card).
-   * While it is out, another tap on the card sends nothing.
+   * list (wherever it has moved meanwhile, so two actions in flight never remove the wrong card)
+   * CARD_STAYS_AFTER_ACCEPT_MS after the reply, and `onMoved` hears it. Until it goes, another tap on
+   * the card sends nothing.
    */
-  function order_action(path: string, index: number, orderId: unknown): void {
+  function order_action(path: string, index: number, orderId: unknown, onMoved?: () => void): void {
     const id = orderIdOf(orderId)
     if (id === undefined) {
       toast(MISSING_ORDER_ID_TEXT)
@@ -81,9 +97,16 @@ export function useOrderList(status: number) {
       Config.host + path,
       buildForm({ token: Config.token, bus_shop_id: Config.shop_id, order_id: id }),
       (reply) => {
-        done()
         http.showMessage(reply)
-        if (reply.status !== false && record) list.remove(record)
+        if (reply.status === false || !record) {
+          done()
+          return
+        }
+        setTimeout(() => {
+          done()
+          list.remove(record)
+          if (list.shown.alive) onMoved?.()
+        }, CARD_STAYS_AFTER_ACCEPT_MS)
       },
       (failure) => {
         done()

@@ -15,6 +15,8 @@ export interface OrderRecord {
   delivery_price?: number | string
   meal_box_price?: number | string
   fujia_price?: string
+  /** The coupon's amount, taken off the subtotal. */
+  coupon_info?: string
   note?: string
   total_price?: string
 }

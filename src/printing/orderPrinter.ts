@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { Config } from '@/core/Config'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
 import { isRecord } from '@/core/json'
 import { wait, whenIdle } from '@/core/idle'
@@ -36,6 +37,7 @@ const tickets = createTicketQueue({
   },
   loadLayout,
   hasPrinter: () => BluetoothPrinter.selectPrinter !== undefined,
+  currentShop: () => Config.shop_id || undefined,
   print(ticket) {
     const manager = BluetoothPrinter.printerManager
     manager.select(BluetoothPrinter.selectPrinter)
@@ -77,6 +79,15 @@ export async function printer(printJson: unknown): Promise<void> {
 /** Prints the tickets kept from before (a reload, a crash, no printer at the time). */
 export function resumePrinting(): Promise<void> {
   return tickets.resume()
+}
+
+/**
+ * Forgets the kept tickets of every shop outside the list, so that no order of one account prints
+ * for another: none are kept at a sign-out, the new account's shops at a sign-in. A ticket kept
+ * without its shop cannot be told apart and is forgotten too.
+ */
+export function keepTicketsOnlyOf(shopIds: readonly string[]): Promise<void> {
+  return tickets.forget((ticket) => ticket.shopId === undefined || !shopIds.includes(ticket.shopId))
 }
 
 /** Resolves once no ticket is being printed (a new release waits for it). */

@@ -13,6 +13,7 @@ const order = (sn: string) => ({ sn })
 
 /** A queue over a memory store, a printer answering from a script (success when it runs out) and recorded notices. */
 function setUp(options: { answers?: Array<PrintResultCode | Error>; hasPrinter?: boolean; now?: number; loadLayout?: () => Promise<TicketLayout> } = {}) {
+  const terminal = { shop: '1' as string | undefined }
   const store = memoryTicketStore(true)
   const answers = [...(options.answers ?? [])]
   const printed: string[] = []
@@ -26,6 +27,7 @@ function setUp(options: { answers?: Array<PrintResultCode | Error>; hasPrinter?:
     store,
     loadLayout: options.loadLayout ?? (async () => layout),
     hasPrinter: () => printerChosen,
+    currentShop: () => terminal.shop,
     async print(ticket: Uint8Array): Promise<PrintResultCode> {
       expect(printing, 'one ticket at a time').toBe(0)
       printing++
@@ -47,7 +49,7 @@ function setUp(options: { answers?: Array<PrintResultCode | Error>; hasPrinter?:
     now: () => clock.now,
     sleep: async (ms: number) => void sleeps.push(ms),
   }
-  return { queue: createTicketQueue(deps), deps, store, printed, sent, notices, sleeps, clock, choosePrinter: () => (printerChosen = true) }
+  return { queue: createTicketQueue(deps), deps, store, printed, sent, notices, sleeps, clock, terminal, choosePrinter: () => (printerChosen = true) }
 }
 
 describe('the order ticket queue', () => {
@@ -146,5 +148,28 @@ describe('the order ticket queue', () => {
     expect(notices).toEqual(['failure sn is missing'])
     expect(printed).toEqual(['B'])
     expect(store.tickets).toEqual([])
+  })
+
+  it('keeps each ticket with the shop it was accepted in, and never prints the ones it forgets', async () => {
+    const { queue, store, printed, terminal, choosePrinter } = setUp({ hasPrinter: false })
+    await queue.add(order('A1'))
+    terminal.shop = '4'
+    await queue.add(order('B4'))
+    expect(store.tickets.map((ticket) => ticket.shopId)).toEqual(['1', '4'])
+    await queue.forget((ticket) => ticket.shopId === '1')
+    choosePrinter()
+    await queue.resume()
+    expect(printed).toEqual(['B4'])
+    expect(store.tickets).toEqual([])
+  })
+
+  it('does not try again, nor write back, a ticket forgotten while it waits for its next try', async () => {
+    const { queue, deps, store, sent, notices } = setUp({ answers: [PrintResult.timeout] })
+    deps.sleep = async () => void (await queue.forget(() => true))
+    await queue.add(order('A'))
+    await queue.idle()
+    expect(sent).toEqual(['A'])
+    expect(store.tickets).toEqual([])
+    expect(notices).toEqual([])
   })
 })

@@ -11,7 +11,9 @@ import type { QueuedTicket, TicketStore } from '@/platform/ticketStore/ticketSto
  * - without a printer it stays kept and prints once one is chosen;
  * - a ticket not printed within an hour of its acceptance is given up, and the merchant told;
  * - a ticket counts as printed only once its last byte went out; one cut off by a reload, a crash
- *   or a failed send is printed again whole and marked as a repeat on paper.
+ *   or a failed send is printed again whole and marked as a repeat on paper;
+ * - tickets forgotten (an account signing out, another signing in) are never printed or tried
+ *   again; one whose bytes are already going out is finished.
  */
 
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000]
@@ -38,6 +40,8 @@ export interface TicketQueueDeps {
   /** The ticket layout; loaded with the first ticket. A rejection keeps the tickets for the next try. */
   loadLayout(): Promise<TicketLayout>
   hasPrinter(): boolean
+  /** The shop the terminal works in, kept with each ticket. */
+  currentShop(): string | undefined
   /** Sends a ticket on the chosen printer (the printer manager's answers; throws on other failures). */
   print(ticket: Uint8Array): Promise<PrintResultCode>
   notices: TicketNotices
@@ -54,6 +58,8 @@ export interface TicketQueue {
   resume(): Promise<void>
   /** Resolves when nothing is being printed. */
   idle(): Promise<void>
+  /** Removes the kept tickets `which` picks, so that none of them prints. */
+  forget(which: (ticket: QueuedTicket) => boolean): Promise<void>
 }
 
 export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
@@ -61,6 +67,15 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
   let running: Promise<void> | undefined
   let again = false
   let restored = false
+  /** Tickets forgotten while the queue may still hold them in hand. */
+  const forgotten = new Set<number>()
+
+  /** Writes a ticket's new state, unless it was forgotten meanwhile: answers whether it is still kept. */
+  async function keep(ticket: QueuedTicket): Promise<boolean> {
+    if (forgotten.has(ticket.id)) return false
+    await deps.store.put(ticket)
+    return !forgotten.has(ticket.id)
+  }
 
   /** Tickets still marked as being sent were cut off when the page went away: print them again, marked. */
   async function restore(): Promise<void> {
@@ -92,7 +107,7 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
         notices.failure(error)
         return 'next'
       }
-      await deps.store.put({ ...ticket, started: true })
+      if (!(await keep({ ...ticket, started: true }))) return 'next'
       let code: PrintResultCode | undefined
       let error: unknown
       try {
@@ -106,12 +121,12 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
       }
       if (code === PrintResult.busy || code === PrintResult.scanning) {
         // Refused before a byte went out: wait for the test print or the scan to end.
-        await deps.store.put({ ...ticket, started: false })
+        if (!(await keep({ ...ticket, started: false }))) return 'next'
         await deps.sleep(BUSY_WAIT_MS)
         continue
       }
       if (code === PrintResult.notSelected) {
-        await deps.store.put({ ...ticket, started: false })
+        if (!(await keep({ ...ticket, started: false }))) return 'next'
         notices.noPrinter()
         return 'stop'
       }
@@ -122,7 +137,7 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
       }
       // No answer in time, or a failed connection or send: part of the ticket may be on paper.
       ticket = { ...ticket, started: false, reprint: true }
-      await deps.store.put(ticket)
+      if (!(await keep(ticket))) return 'next'
       const delay = RETRY_DELAYS_MS[failures++]
       if (delay !== undefined) {
         await deps.sleep(delay)
@@ -176,12 +191,19 @@ export function createTicketQueue(deps: TicketQueueDeps): TicketQueue {
 
   return {
     async add(order) {
-      await deps.store.add(order, deps.now())
+      await deps.store.add(order, deps.now(), deps.currentShop())
       await run()
     },
     resume: run,
     async idle() {
       while (running) await running
+    },
+    async forget(which) {
+      for (const ticket of await deps.store.all()) {
+        if (!which(ticket)) continue
+        forgotten.add(ticket.id)
+        await deps.store.remove(ticket.id)
+      }
     },
   }
 }

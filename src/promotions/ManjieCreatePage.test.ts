@@ -4,7 +4,7 @@ import { navigator } from '@/app/navigator'
 import { Config } from '@/core/Config'
 import { pickDateTime } from '@/ui/dialogs'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
-import { mountScreen } from '@/testing/mountScreen'
+import { mountScreen, type TestScreen } from '@/testing/mountScreen'
 import { clearToasts, shownToasts } from '@/testing/toasts'
 import ManjieCreatePage from './ManjieCreatePage.vue'
 import ManjieListPage from './ManjieListPage.vue'
@@ -14,6 +14,7 @@ vi.mock('@/ui/dialogs', () => ({ pickDateTime: vi.fn() }))
 
 let sent: HeldRequest[]
 let wrapper: VueWrapper
+let screen: TestScreen
 
 beforeEach(() => {
   Config.host = '/bus'
@@ -23,7 +24,7 @@ beforeEach(() => {
   sent = holdApi()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 45))
-  wrapper = mountScreen(ManjieCreatePage).wrapper
+  ;({ wrapper, screen } = mountScreen(ManjieCreatePage))
 })
 afterEach(() => {
   wrapper.unmount()
@@ -90,23 +91,44 @@ describe('ManjieCreatePage', () => {
     expect((await save()).fields.s_time).toBe('2025-01-01 08:30')
   })
 
-  it('opens a fresh list on success and keeps its values; a refusal only shows the message', async () => {
+  it('a refusal only shows the message and keeps the editor; on success the list takes its place, on the running tab for a promotion that has started', async () => {
     const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined)
     await field('第1档满').setValue('10')
     await field('第1档减').setValue('20')
     await (await save()).answer({ status: false, msg: '第1档的减额须小于满额', code: 10001, data: {} })
     expect(shownToasts).toEqual(['第1档的减额须小于满额'])
-    expect(push).not.toHaveBeenCalled()
+    expect(screen.replacedBy).toEqual([])
+    expect(field('第1档满').element.value).toBe('10')
 
     await field('第1档减').setValue('5')
     await (await save()).answer({ status: true, msg: '满减活动创建成功', code: 0, data: { id: 9 } })
-    expect(push.mock.calls.map(([screen]) => screen)).toEqual([ManjieListPage])
-    expect(field('第1档满').element.value).toBe('10')
-    expect(field('第1档减').element.value).toBe('5')
+    expect(screen.replacedBy).toEqual([{ component: ManjieListPage, props: { openOn: '1' } }])
+    expect(push).not.toHaveBeenCalled()
   })
 
-  it('asks for the numeric keyboard in the first threshold and the e-mail keyboard in the other seven fields', () => {
+  it('a promotion saved with a start still to come opens the list on the pending tab', async () => {
+    vi.mocked(pickDateTime).mockResolvedValueOnce(new Date(2024, 2, 5, 9, 8))
+    await timeRow('开始时间').trigger('click')
+    await flushPromises()
+    await (await save()).answer({ status: true, msg: '满减活动创建成功', code: 0, data: { id: 9 } })
+    expect(screen.replacedBy.map(({ props }) => props)).toEqual([{ openOn: '-' }])
+  })
+
+  it('asks for the keyboard with a decimal point in all eight amounts', () => {
     const keyboards = wrapper.findAll('input').map((input) => input.attributes('inputmode'))
-    expect(keyboards).toEqual(['numeric', 'email', 'email', 'email', 'email', 'email', 'email', 'email'])
+    expect(keyboards).toEqual(Array(8).fill('decimal'))
+  })
+
+  it.each([
+    ['第1档满', ['99.5'], '99.5'],
+    ['第2档减', ['5', '5.', '5.5', '5.5.'], '5.5'],
+    ['第3档满', ['12.345'], '12.34'],
+    ['第4档减', ['满10元'], '10'],
+  ])('takes money in %s: %j keeps %j, and sends it', async (label, changes, kept) => {
+    for (const text of changes) await field(label).setValue(text)
+    expect(field(label).element.value).toBe(kept)
+    const tier = label[1]
+    const name = `${label.endsWith('满') ? 'man' : 'jie'}_money${tier}`
+    expect((await save()).fields[name]).toBe(kept)
   })
 })

@@ -4,6 +4,7 @@ import { Config } from '@/core/Config'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
+import { answerDialog } from '@/testing/dialogs'
 import { clearToasts, shownToasts } from '@/testing/toasts'
 import RefreshList from '@/ui/RefreshList.vue'
 import ManjieListPage from './ManjieListPage.vue'
@@ -120,11 +121,17 @@ describe('promotion lists', () => {
   })
 })
 
+const REVOKE_QUESTION = '确定要撤消该活动吗？撤消后活动将立即结束'
+
 describe('revoking', () => {
-  it('revoking the only card leaves the tab empty, without asking first', async () => {
+  it('revoking asks first: "取消" sends nothing; "确定" revokes, and the only card going leaves the tab empty', async () => {
     const wrapper = await open(SaleListPage)
     await lastRequest().answer(ok([sale(41)]))
     await wrapper.find('.sale-card button').trigger('click')
+    await answerDialog(wrapper, REVOKE_QUESTION, '取消')
+    expect(sent.map((request) => request.path)).toEqual(['/busactivity/salelist'])
+    await wrapper.find('.sale-card button').trigger('click')
+    await answerDialog(wrapper, REVOKE_QUESTION, '确定')
     expect(lastRequest().path).toBe('/busactivity/del')
     expect(Object.entries(lastRequest().fields)).toEqual([
       ['token', 'tok'],
@@ -141,8 +148,10 @@ describe('revoking', () => {
     await lastRequest().answer(ok([manjie(1), manjie(2), manjie(3)]))
     const buttons = wrapper.findAll('.manjie-card button')
     await buttons[0]!.trigger('click')
+    await answerDialog(wrapper, REVOKE_QUESTION, '确定')
     const first = lastRequest()
     await buttons[2]!.trigger('click')
+    await answerDialog(wrapper, REVOKE_QUESTION, '确定')
     const third = lastRequest()
     await third.answer(ok({}))
     await first.answer({ status: false, msg: '该活动已结束，无需撤消', code: 10001, data: {} })

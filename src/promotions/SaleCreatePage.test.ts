@@ -6,7 +6,7 @@ import CreateProductPage from '@/goods/CreateProductPage.vue'
 import type { SelectionRecord } from '@/goods/specialSelection'
 import { pickDate, pickTime } from '@/ui/dialogs'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
-import { mountScreen } from '@/testing/mountScreen'
+import { mountScreen, type TestScreen } from '@/testing/mountScreen'
 import { clearToasts, shownToasts } from '@/testing/toasts'
 import SaleCreatePage from './SaleCreatePage.vue'
 import SaleListPage from './SaleListPage.vue'
@@ -16,6 +16,7 @@ vi.mock('@/ui/dialogs', () => ({ pickDate: vi.fn(), pickTime: vi.fn() }))
 
 let sent: HeldRequest[]
 let wrapper: VueWrapper
+let screen: TestScreen
 let push: MockInstance<typeof navigator.push>
 
 beforeEach(() => {
@@ -27,7 +28,7 @@ beforeEach(() => {
   push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined)
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 45))
-  wrapper = mountScreen(SaleCreatePage).wrapper
+  ;({ wrapper, screen } = mountScreen(SaleCreatePage))
 })
 afterEach(() => {
   wrapper.unmount()
@@ -106,9 +107,9 @@ describe('SaleCreatePage', () => {
     expect(names.slice(17)).toEqual(['miaosu', 'user_day_buy_limit', 'order_buy_cate_limit', 'bus_shop_id'])
     expect(request.fields).toMatchObject({ s_time: '2024-12-01', e_time: '2024-03-05', buy_s_time: '08:05', buy_e_time: '09:07', share: '1', 'select_goods[1][goods_id]': '4' })
 
+    // Starting on a day still to come, the special is listed as pending.
     await request.answer({ status: true, msg: '特价活动创建成功', code: 0, data: { id: 3 } })
-    expect(push.mock.calls.at(-1)![0]).toBe(SaleListPage)
-    expect(field('活动主题').element.value).toBe('午市特价')
+    expect(screen.replacedBy).toEqual([{ component: SaleListPage, props: { openOn: '-' } }])
   })
 
   it('a cancelled picker changes nothing', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { buildForm, type FormFields } from '@/core/http'
-import { manjieCreateFields, newManjieDraft, type ManjieDraft } from './manjieForm'
+import { manjieCreateFields, manjieStart, newManjieDraft, type ManjieDraft } from './manjieForm'
+import { tabOfSaved } from './promotionTabs'
 import type { SelectionRecord } from '@/goods/specialSelection'
-import { newSaleDraft, saleCreateFields, saleSaveProblem, type SaleDraft } from './saleForm'
+import { newSaleDraft, saleCreateFields, saleSaveProblem, saleStart, type SaleDraft } from './saleForm'
 
 /** The form as it goes out: the session filled into the places the builder keeps for it. */
 function wire(fields: FormFields): Array<[string, string]> {
@@ -104,5 +105,22 @@ describe('daily-special request', () => {
     expect(names.filter(([name]) => name.startsWith('select_goods'))).toEqual([])
     expect(names).toContainEqual(['share', '1'])
     expect(names).toContainEqual(['user_day_buy_limit', ''])
+  })
+})
+
+describe('the tab a saved promotion is listed on', () => {
+  const now = new Date(2024, 2, 5, 9, 7, 45)
+  it.each([
+    ['spend-and-save starting this minute', manjieStart({ ...newManjieDraft(now) }), '1'],
+    ['spend-and-save starting next minute', manjieStart({ ...newManjieDraft(now), s_time: '2024-03-05 09:08' }), '-'],
+    ['a daily special starting today', saleStart(newSaleDraft(now)), '1'],
+    ['a daily special starting tomorrow', saleStart({ ...newSaleDraft(now), s_time: '2024-03-06' }), '-'],
+    ['a daily special that started yesterday', saleStart({ ...newSaleDraft(now), s_time: '2024-03-04' }), '1'],
+  ])('%s: %s', (_title, start, tab) => {
+    expect(tabOfSaved(start, now)).toBe(tab)
+  })
+
+  it('a start the moment it is saved is running, a millisecond later pending', () => {
+    expect([tabOfSaved(now, now), tabOfSaved(new Date(now.getTime() + 1), now)]).toEqual(['1', '-'])
   })
 })

@@ -1,4 +1,4 @@
-import { fromt_date } from '@/core/fromtDate'
+import { fromt_date, parseFromtDate } from '@/core/fromtDate'
 import type { FormFields } from '@/core/http'
 
 /** The four tiers of a spend-and-save promotion, top to bottom. */
@@ -21,6 +21,11 @@ export interface ManjieDraft {
 export function newManjieDraft(now: Date): ManjieDraft {
   const minute = fromt_date(now)
   return { s_time: minute, e_time: minute, exclusive: false, threshold: {}, reduction: {} }
+}
+
+/** When the promotion starts, as its start row reads; nothing for a text that is no moment. */
+export function manjieStart(draft: ManjieDraft): Date | undefined {
+  return parseFromtDate(draft.s_time)
 }
 
 /**

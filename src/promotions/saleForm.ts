@@ -1,4 +1,4 @@
-import { clockText, dateText } from '@/core/fromtDate'
+import { clockText, dateText, parseFromtDate } from '@/core/fromtDate'
 import type { FormFields } from '@/core/http'
 import type { SelectionRecord } from '@/goods/specialSelection'
 
@@ -37,6 +37,11 @@ const REQUIRED: ReadonlyArray<[keyof SaleDraft, string]> = [
   ['user_day_buy_limit', '请输入用户每日最多购买数'],
   ['order_buy_cate_limit', '请输入可购买特价商品单数'],
 ]
+
+/** When the special starts: the first minute of its start day. */
+export function saleStart(draft: SaleDraft): Date | undefined {
+  return parseFromtDate(`${draft.s_time} 00:00`)
+}
 
 /** The message for the first value not entered yet, or undefined when the draft may be sent. */
 export function saleSaveProblem(draft: SaleDraft): string | undefined {

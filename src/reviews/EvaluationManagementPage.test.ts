@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
+import { answerDialog } from '@/testing/dialogs'
 import { mountScreen } from '@/testing/mountScreen'
 import { clearToasts, shownToasts } from '@/testing/toasts'
 import type { ReviewRecord } from './reviewRecord'
@@ -27,6 +28,7 @@ function review(id: number, extra: Partial<ReviewRecord> = {}): ReviewRecord {
   }
 }
 const reviews = (...ids: number[]) => ids.map((id) => review(id))
+const REJECT_QUESTION = '确定该评价审核不通过吗？'
 
 let sent: HeldRequest[]
 const mounted: Array<{ unmount(): void }> = []
@@ -176,7 +178,7 @@ describe('the review card', () => {
     expect(openOverlays.at(-1)?.props).toMatchObject({ images: ['/bus/image/review/2.svg', '/bus/image/review/4.svg'], start: 1 })
   })
 
-  it('"通过" answered with success reads "已通过" without a reload; a refused "不通过" leaves the line', async () => {
+  it('"通过" answered with success reads "已通过" without a reload; a refused "不通过" (once confirmed) leaves the line', async () => {
     const wrapper = await openScreen([review(1, { status: 2 })])
     expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：未审核')
     await button(wrapper, 1, '通过').trigger('click')
@@ -185,11 +187,20 @@ describe('the review card', () => {
     expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：已通过')
 
     await button(wrapper, 1, '不通过').trigger('click')
+    await answerDialog(wrapper, REJECT_QUESTION, '确定')
     expect(requestsTo('/Comment/senhe').at(-1)?.fields.status).toBe('0')
     await requestsTo('/Comment/senhe').at(-1)!.answer({ status: false, msg: '评价不存在' })
     expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：已通过')
     expect(shownToasts).toEqual(['审核已通过', '评价不存在'])
     expect(requestsTo('/Comment/index')).toHaveLength(1)
+  })
+
+  it('"不通过" asks first: "取消" sends nothing and leaves the line', async () => {
+    const wrapper = await openScreen([review(1, { status: 2 })])
+    await button(wrapper, 1, '不通过').trigger('click')
+    await answerDialog(wrapper, REJECT_QUESTION, '取消')
+    expect(requestsTo('/Comment/senhe')).toEqual([])
+    expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：未审核')
   })
 
   it('has no reply box without a reply; text typed and then cancelled stays in the record and is shown', async () => {
@@ -221,10 +232,50 @@ describe('the review card', () => {
     expect(card(wrapper, 1).find('.review-card__reply').text()).toBe('商家回复：欢迎再来')
   })
 
-  it('"确定" with nothing typed on a review without a reply sends no content', async () => {
+  it.each([
+    ['nothing typed', []],
+    ['only blanks', ['  \n ']],
+  ])('"确定" with %s keeps the sheet open with a message and sends nothing', async (_case, changes) => {
     const wrapper = await openScreen([review(1)])
     await openReplySheet(wrapper, 1)
+    for (const text of changes) await sheetField(wrapper).setValue(text)
     await pressInSheet(wrapper, '确定')
-    expect(requestsTo('/Comment/reply').map((request) => request.fields)).toEqual([{ id: '1', token: 'tok', bus_shop_id: '7' }])
+    expect(shownToasts).toEqual(['请输入回复内容'])
+    expect(requestsTo('/Comment/reply')).toEqual([])
+    expect(openOverlays.some((overlay) => overlay.context.shown)).toBe(true)
+
+    await sheetField(wrapper).setValue('谢谢惠顾')
+    await pressInSheet(wrapper, '确定')
+    expect(requestsTo('/Comment/reply').map((request) => request.fields.content)).toEqual(['谢谢惠顾'])
+  })
+
+  it.each<[string, FakeAnswer, ...string[]]>([
+    ['refused', { status: false, msg: '该评价已回复，回复后不可修改' }],
+    ['lost on the network', NETWORK_FAILURE],
+  ])('a second reply %s gives way to the reply the platform holds', async (_case, answer) => {
+    const wrapper = await openScreen([review(2, { reply: { content: '已回复过', add_time: '2024-05-02 09:00:00' } })])
+    await openReplySheet(wrapper, 2)
+    await sheetField(wrapper).setValue('再回复一次')
+    await pressInSheet(wrapper, '确定')
+    await requestsTo('/Comment/reply')[0]!.answer(answer)
+    expect(card(wrapper, 2).find('.review-card__reply').text()).toBe('商家回复：已回复过2024-05-02 09:00:00')
+  })
+
+  it('a refused first reply leaves no reply box', async () => {
+    const wrapper = await openScreen([review(1)])
+    await openReplySheet(wrapper, 1)
+    await sheetField(wrapper).setValue('x'.repeat(301))
+    await pressInSheet(wrapper, '确定')
+    await requestsTo('/Comment/reply')[0]!.answer({ status: false, msg: '回复内容不能超过300个字' })
+    expect(card(wrapper, 1).find('.review-card__reply').exists()).toBe(false)
+  })
+
+  it('an accepted reply shows the text and time the platform answers with', async () => {
+    const wrapper = await openScreen([review(3)])
+    await openReplySheet(wrapper, 3)
+    await sheetField(wrapper).setValue('欢迎再来')
+    await pressInSheet(wrapper, '确定')
+    await requestsTo('/Comment/reply')[0]!.answer({ status: true, msg: '回复成功', data: { id: 3, reply: { content: '欢迎再来', add_time: '2024-05-03 10:00:00' } } })
+    expect(card(wrapper, 3).find('.review-card__reply').text()).toBe('商家回复：欢迎再来2024-05-03 10:00:00')
   })
 })

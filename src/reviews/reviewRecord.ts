@@ -1,3 +1,5 @@
+import { toRaw } from 'vue'
+
 /** A customer's review as the review list receives it (one element of the `/Comment/index` page's `data`). */
 export interface ReviewRecord {
   id?: number | string
@@ -47,6 +49,37 @@ export function pictureUrls(record: ReviewRecord): string[] {
 export function hasReply(record: ReviewRecord): boolean {
   const reply = record.reply
   return typeof reply === 'object' && reply !== null && (reply.content !== undefined || reply.add_time !== undefined)
+}
+
+type Reply = NonNullable<ReviewRecord['reply']>
+
+/** Per record (the plain object, whichever reactive view of it is at hand), the reply as the platform holds it. */
+const platformReplies = new WeakMap<ReviewRecord, Reply | undefined>()
+
+const copyOf = (reply: unknown): Reply | undefined => (typeof reply === 'object' && reply !== null ? { ...(reply as Reply) } : undefined)
+
+/** Notes the reply the record came with as the platform's, the first time a card shows it. */
+export function notePlatformReply(record: ReviewRecord): void {
+  if (!platformReplies.has(toRaw(record))) platformReplies.set(toRaw(record), copyOf(record.reply))
+}
+
+/** A reply the platform accepted: its answer's reply (with its time) when it sent one, else the text sent. */
+export function acceptReply(record: ReviewRecord, answered: unknown, sent: string | undefined): void {
+  const stored = copyOf(answered) ?? { ...record.reply, content: sent }
+  platformReplies.set(toRaw(record), stored)
+  record.reply = { ...stored }
+}
+
+/** A reply the platform refused: the record shows the reply the platform holds, or none. */
+export function restorePlatformReply(record: ReviewRecord): void {
+  const stored = platformReplies.get(toRaw(record))
+  if (stored) record.reply = { ...stored }
+  else delete record.reply
+}
+
+/** The reply sheet's answer to "确定" with nothing in it: the sheet stays open. */
+export function replyTextProblem(text: string): string | undefined {
+  return text.trim() === '' ? '请输入回复内容' : undefined
 }
 
 /** Writes the reply text into the record itself, as the merchant types it. */

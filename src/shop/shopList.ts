@@ -1,5 +1,8 @@
-import type { ApiReply } from '@/core/http'
+import { Config } from '@/core/Config'
+import { buildForm, http, NETWORK_ERROR_TEXT, type ApiReply } from '@/core/http'
 import { isRecord } from '@/core/json'
+import { toast } from '@/core/toast'
+import { User } from '@/core/User'
 
 /** The shops of the signed-in account as the switching screen lists them. */
 export interface ShopListItem {
@@ -28,4 +31,44 @@ export function switchedShopId(reply: ApiReply): string | undefined {
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   if (typeof id === 'string' && id.trim() !== '') return id.trim()
   return undefined
+}
+
+const NO_SHOP_TEXT = '账号下没有门店'
+
+/** An account's shops: never none, the first being the one the platform works in when none is named. */
+export type AccountShops = readonly [ShopListItem, ...ShopListItem[]]
+
+function hasShops(shops: readonly ShopListItem[]): shops is AccountShops {
+  return shops.length > 0
+}
+
+/**
+ * The shops of the account a token signs in to, asked without naming a shop (the one the terminal
+ * holds may be another account's). Nothing when there is no list: the platform's message, the
+ * network failure or the want of a shop has been shown, and an ended session has gone to the login screen.
+ */
+export function fetchAccountShops(token: string): Promise<AccountShops | undefined> {
+  return new Promise((resolve) => {
+    http.post(
+      Config.host + '/setting/shops',
+      buildForm({ token }),
+      (reply) => {
+        http.showMessage(reply)
+        User.CheckUser({ alive: true }, reply)
+        const shops = reply.status === false ? undefined : readShopList(reply.data)
+        if (shops && !hasShops(shops)) toast(NO_SHOP_TEXT)
+        resolve(shops && hasShops(shops) ? shops : undefined)
+      },
+      (failure) => {
+        console.debug('shops of the account could not be loaded', failure)
+        toast(NETWORK_ERROR_TEXT)
+        resolve(undefined)
+      },
+    )
+  })
+}
+
+/** The shop to work in for an account: the one held when the account has it, otherwise the account's first. */
+export function shopToKeep(held: string | undefined, shops: AccountShops): ShopListItem {
+  return shops.find((shop) => String(shop.id) === held) ?? shops[0]
 }

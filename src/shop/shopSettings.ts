@@ -25,6 +25,9 @@ export function defaultShopSettings(): ShopSettings {
   return { logo: defaultLogo(), name: '', on_off: true }
 }
 
+/** What closing the shop means, asked before the switch is sent. */
+export const CLOSING_QUESTION = '关闭后将不再接收新订单'
+
 /** The platform sends the open state as 1 / "1" for open; anything else, or nothing, is closed. */
 export function normaliseOnOff(value: unknown): boolean {
   return value !== null && value !== undefined && String(value) === '1'

@@ -9,6 +9,9 @@ export interface TestScreen {
   /** The results the screen closed itself with, in order. */
   closed: unknown[]
   close(result?: unknown): void
+  /** The screens it gave its place to, in order. */
+  replacedBy: Array<{ component: Component; props: Record<string, unknown> }>
+  replace(component: Component, props?: Record<string, unknown>): void
 }
 
 export function testScreen(): TestScreen {
@@ -17,6 +20,10 @@ export function testScreen(): TestScreen {
     closed: [],
     close(result) {
       screen.closed.push(result)
+    },
+    replacedBy: [],
+    replace(component, props = {}) {
+      screen.replacedBy.push({ component, props })
     },
   }
   return screen

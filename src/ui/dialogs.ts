@@ -2,13 +2,14 @@ import type { ScreenHandle } from '@/core/http'
 import { lazyOverlay, openOverlay } from '@/app/overlay'
 import ButtonDialog from './ButtonDialog.vue'
 import type { DialogRequest, TimeOfDay } from './dialogTypes'
+import type { InputFilter } from './inputFilters'
 
 export type { DialogButton, DialogRequest, TimeOfDay } from './dialogTypes'
 
 /**
  * The dialogs and sheets screens ask through, all on the one overlay host: each answers a promise,
- * with undefined when it was closed without an answer (back, a tap beside it). Pass the calling
- * screen as `owner` to have it close when that screen goes; code outside a screen passes none.
+ * with undefined when it was closed without an answer (back, a tap beside it). Each closes when the
+ * screen it belongs to goes: `owner`, or else the screen on top when it is asked for.
  */
 
 const textDialog = lazyOverlay<string>(() => import('./TextFieldDialog.vue'))
@@ -48,14 +49,24 @@ export interface TextRequest {
   owner?: ScreenHandle
 }
 
+/** A dialog's field that takes only some texts (an amount of money), with the keyboard for them. */
+export interface FilteredText {
+  filters?: readonly InputFilter[]
+  inputmode?: 'text' | 'decimal'
+}
+
 /** A centred dialog with one text field; resolves with the text on "确定", undefined on "取消". */
-export function askText(request: TextRequest): Promise<string | undefined> {
+export function askText(request: TextRequest & FilteredText): Promise<string | undefined> {
   const { owner, ...props } = request
   return textDialog({ ...props, value: props.value ?? '' }, { owner })
 }
 
-/** A sheet from the bottom with a tall text field, kept above the keyboard; the text on "确定", undefined otherwise. */
-export function askTextInSheet(request: TextRequest & { rows?: number }): Promise<string | undefined> {
+/**
+ * A sheet from the bottom with a tall text field, kept above the keyboard; the text on "确定",
+ * undefined otherwise. `refuse` may answer a message for a text "确定" cannot take: it is shown and
+ * the sheet stays open.
+ */
+export function askTextInSheet(request: TextRequest & { rows?: number; refuse?: (text: string) => string | undefined }): Promise<string | undefined> {
   const { owner, ...props } = request
   return textSheet({ ...props, value: props.value ?? '' }, { owner })
 }

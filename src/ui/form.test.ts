@@ -6,7 +6,7 @@ import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts } from '@/testing/toasts'
 import FormBody from './FormBody.vue'
 import FormRow from './FormRow.vue'
-import { cutTo, digitsOnly } from './inputFilters'
+import { cutTo, moneyAmount } from './inputFilters'
 import { useSave } from './save'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
@@ -21,7 +21,7 @@ const Editor = defineComponent({
     return () =>
       h(FormBody, null, () => [
         h(FormRow, { label: '联系电话', modelValue: edit.tel, inputmode: 'numeric', filters: [cutTo(11)], 'onUpdate:modelValue': (v: string) => (edit.tel = v) }),
-        h(FormRow, { label: '提现金额', modelValue: edit.money, inputmode: 'decimal', filters: [cutTo(6), digitsOnly], 'onUpdate:modelValue': (v: string) => (edit.money = v) }),
+        h(FormRow, { label: '提现金额', modelValue: edit.money, inputmode: 'decimal', filters: [moneyAmount], 'onUpdate:modelValue': (v: string) => (edit.money = v) }),
         h('p', { class: 'outside' }, saving.value ? '保存中' : ''),
         h('button', { class: 'save', onClick: () => save('/setting/InfoEdit', { ...edit }) }, '保存修改'),
       ])
@@ -51,20 +51,21 @@ describe('editor form', () => {
     await tel.setValue('abc')
     expect((tel.element as HTMLInputElement).value).toBe('abc')
     await money.setValue('12')
-    // The point is dropped even though the kept value does not change.
     await money.setValue('12.')
     await money.setValue('12.5')
-    expect((money.element as HTMLInputElement).value).toBe('125')
+    // A second point is dropped even though the kept value does not change.
+    await money.setValue('12.5.')
+    expect((money.element as HTMLInputElement).value).toBe('12.5')
   })
 
   it('sends what the fields show, stays open, and sends nothing more while a save is out', async () => {
     const { wrapper, screen, tel, money } = await openEditor()
     await tel.setValue('13800138000')
-    await money.setValue('12,345,678')
+    await money.setValue('12,345,678.905')
     await wrapper.find('.save').trigger('click')
     await wrapper.find('.save').trigger('click')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.fields).toMatchObject({ tel: '13800138000', money: '12345' })
+    expect(sent[0]!.fields).toMatchObject({ tel: '13800138000', money: '123456.90' })
     expect(wrapper.find('.outside').text()).toBe('保存中')
 
     await sent[0]!.answer({ status: false, msg: '门店名称不能为空' })

@@ -8,6 +8,9 @@ import { useScreen } from '@/app/navigator'
  * open, so a late reply (of a closed screen or of an attempt a reload replaced) changes nothing.
  */
 
+/** What a failed load says beside "重新加载"; the toast of the failed request has said why (the network, or the platform's message). */
+export const LOAD_FAILED_TEXT = '加载失败'
+
 /** One attempt at loading, handed to the screen's load function. */
 export interface LoadAttempt<T> {
   /** Pass this to `http.e_post`: it stops counting as shown once the attempt no longer counts. */

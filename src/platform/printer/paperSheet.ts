@@ -5,11 +5,15 @@ import { paperRoll, type VirtualTicket } from './paperRoll'
 const openPaperSheet = lazyOverlay<void>(() => import('./VirtualPaperSheet.vue'))
 let open = false
 
-/** Shows the virtual printer's paper preview on its newest ticket, over whatever screen is on top. */
+/**
+ * Shows the virtual printer's paper preview on its newest ticket, over whatever screen is on top;
+ * it stays when the screens change (the ticket of an order accepted automatically is printed just
+ * before the fresh home shell opens).
+ */
 export function showPaperSheet(tickets: readonly VirtualTicket[]): void {
   paperRoll.tickets = [...tickets]
   paperRoll.index = tickets.length - 1
   if (open) return
   open = true
-  void openPaperSheet().finally(() => (open = false))
+  void openPaperSheet({}, { outlivesScreens: true }).finally(() => (open = false))
 }

@@ -1,8 +1,9 @@
-import type { NotificationAuthority, PushClient, PushEventHandlers, PushMessage, PushService, PushSetupOptions } from './push'
+import type { NotificationAuthority, PushClient, PushConnection, PushEventHandlers, PushMessage, PushService, PushSetupOptions } from './push'
 
 /** A push service for tests: records what the client was asked and delivers messages on request. */
 export function fakePush(registrationId = 'fake-registration-id') {
   const handlers: PushEventHandlers[] = []
+  const connectionListeners: Array<(connection: PushConnection) => void> = []
   const client = {
     setups: [] as PushSetupOptions[],
     authorities: [] as NotificationAuthority[],
@@ -11,8 +12,19 @@ export function fakePush(registrationId = 'fake-registration-id') {
     deliver(message: PushMessage) {
       for (const handler of handlers) handler.onReceiveMessage(message)
     },
+    /** The platform ends the session this installation signed in with. */
+    endSession(reason?: string) {
+      for (const handler of handlers) handler.onSessionEnded?.(reason)
+    },
+    /** The connection to the service changes, as the service would report it. */
+    connection(connection: PushConnection) {
+      for (const listener of connectionListeners) listener(connection)
+    },
     addEventHandler(handler: PushEventHandlers) {
       handlers.push(handler)
+    },
+    addConnectionListener(listener: (connection: PushConnection) => void) {
+      connectionListeners.push(listener)
     },
     setup(options: PushSetupOptions) {
       if (!options.appKey) throw new Error('push: no application key')

@@ -13,7 +13,15 @@ export interface PushEventHandlers {
   onOpenNotification(message: PushMessage): void
   /** A custom message arrived. */
   onReceiveMessage(message: PushMessage): void
+  /**
+   * The platform ended the session this installation signed in with (its password was changed on
+   * another device); `reason` is the platform's text, when it gave one.
+   */
+  onSessionEnded?(reason: string | undefined): void
 }
+
+/** How the connection to the push service stands: connecting for the first time, open, or lost and being tried again. */
+export type PushConnection = 'starting' | 'open' | 'down'
 
 export interface PushSetupOptions {
   /** The application key of this app at the push service. */
@@ -32,6 +40,8 @@ export interface NotificationAuthority {
 
 export interface PushClient {
   addEventHandler(handlers: PushEventHandlers): void
+  /** Hears every change of the connection, from the set-up on. */
+  addConnectionListener(listener: (connection: PushConnection) => void): void
   /** Connects to the push service; throws when the options cannot work (no application key). */
   setup(options: PushSetupOptions): void
   applyPushAuthority(authority: NotificationAuthority): Promise<void>

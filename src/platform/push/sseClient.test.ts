@@ -9,7 +9,15 @@ class FakeStream implements EventStreamLike {
   onopen: EventStreamLike['onopen'] = null
   onmessage: EventStreamLike['onmessage'] = null
   onerror: EventStreamLike['onerror'] = null
+  private ended: Array<(event: MessageEvent) => void> = []
   constructor(readonly url: string) {}
+  addEventListener(_type: 'ended', listener: (event: MessageEvent) => void) {
+    this.ended.push(listener)
+  }
+  /** The service says the session of this installation ended. */
+  endSession(data: string) {
+    for (const listener of this.ended) listener(new MessageEvent('ended', { data }))
+  }
   open() {
     this.readyState = 1
     this.onopen?.(new Event('open'))
@@ -41,6 +49,8 @@ function setUp(stored?: object, answers: Array<Registration | Error> = [{ regist
   const streams: FakeStream[] = []
   const waits: number[] = []
   const received: PushMessage[] = []
+  const connections: string[] = []
+  const endings: Array<string | undefined> = []
   const register = vi.fn(async (_appKey: string, _stored: StoredRegistration | undefined) => {
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!
     if (answer instanceof Error) throw answer
@@ -58,10 +68,16 @@ function setUp(stored?: object, answers: Array<Registration | Error> = [{ regist
     wait: async (ms) => void waits.push(ms),
     setBadge: async () => {},
   })
-  client.addEventHandler({ onReceiveNotification: () => {}, onOpenNotification: () => {}, onReceiveMessage: (m) => received.push(m) })
+  client.addEventHandler({
+    onReceiveNotification: () => {},
+    onOpenNotification: () => {},
+    onReceiveMessage: (m) => received.push(m),
+    onSessionEnded: (reason) => endings.push(reason),
+  })
+  client.addConnectionListener((connection) => connections.push(connection))
   const stored_ = () => JSON.parse(items.get(REGISTRATION_KEY) ?? 'null') as unknown
   const lastStream = () => streams[streams.length - 1]!
-  return { client, register, streams, lastStream, waits, received, stored: stored_ }
+  return { client, register, streams, lastStream, waits, received, connections, endings, stored: stored_ }
 }
 
 const SETUP = { appKey: 'key-1', channel: 'developer-default', production: true, debug: false }
@@ -151,6 +167,36 @@ describe('the push client over Server-Sent Events', () => {
     await expect(push.client.getRegistrationID()).resolves.toBe('dev-9.s-9')
     expect(push.waits).toEqual(RETRY_DELAYS_MS.slice(0, 3))
     expect(push.streams).toHaveLength(1)
+  })
+
+  it('reports the connection: starting, open, down while the browser reconnects, open again; down while the service cannot be reached', async () => {
+    const failure = new Error('offline')
+    const push = setUp(undefined, [{ registrationId: 'dev-1', secret: 's-1', fresh: true }, failure, { registrationId: 'dev-1', secret: 's-1', fresh: false }])
+    push.client.setup(SETUP)
+    await flushPromises()
+    push.lastStream().open()
+    push.lastStream().drop()
+    push.lastStream().open()
+    expect(push.connections).toEqual(['starting', 'open', 'down', 'open'])
+    push.lastStream().refuse()
+    await flushPromises()
+    expect(push.connections).toEqual(['starting', 'open', 'down', 'open', 'down', 'down'])
+    push.lastStream().open()
+    expect(push.connections.at(-1)).toBe('open')
+  })
+
+  it.each([
+    ['the platform’s reason', JSON.stringify({ msg: '账号密码已在其他设备修改，请重新登录' }), '账号密码已在其他设备修改，请重新登录'],
+    ['no reason it can read', 'not json', undefined],
+  ])('tells the handlers when the service ends the session, with %s, and keeps the stream', async (_case, data, reason) => {
+    const push = setUp()
+    push.client.setup(SETUP)
+    await flushPromises()
+    push.lastStream().open()
+    push.lastStream().endSession(data)
+    expect(push.endings).toEqual([reason])
+    expect(push.received).toEqual([])
+    expect(push.lastStream().readyState).toBe(1)
   })
 
   it('refuses a set-up without an application key', () => {

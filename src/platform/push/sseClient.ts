@@ -1,5 +1,5 @@
 import { isRecord } from '@/core/json'
-import type { NotificationAuthority, PushClient, PushEventHandlers, PushMessage, PushSetupOptions } from './push'
+import type { NotificationAuthority, PushClient, PushConnection, PushEventHandlers, PushMessage, PushSetupOptions } from './push'
 
 /**
  * The push client over Server-Sent Events. The push service gives this installation a registration
@@ -12,6 +12,8 @@ import type { NotificationAuthority, PushClient, PushEventHandlers, PushMessage,
  * The browser's EventSource reconnects by itself after a network error, sending Last-Event-ID. When
  * the service answers a reconnection with anything but the stream (it forgot the device, or a
  * proxy failed), EventSource gives up; this client then registers again and opens a new stream.
+ * Besides the numbered messages the service may send an `ended` event: the session this
+ * installation signed in with was ended elsewhere.
  */
 
 /** The part of EventSource this client uses. */
@@ -20,6 +22,7 @@ export interface EventStreamLike {
   onopen: ((event: Event) => void) | null
   onmessage: ((event: MessageEvent) => void) | null
   onerror: ((event: Event) => void) | null
+  addEventListener(type: 'ended', listener: (event: MessageEvent) => void): void
   close(): void
 }
 
@@ -70,6 +73,12 @@ function parseMessage(data: unknown): PushMessage | undefined {
   }
 }
 
+/** The reason an `ended` event gives (`{"msg": …}`), if any. */
+function endedReason(data: unknown): string | undefined {
+  const reason = parseMessage(data)?.msg
+  return typeof reason === 'string' && reason !== '' ? reason : undefined
+}
+
 /** True when `id` is a message number not after `last` (a message seen already). */
 function seenAlready(id: string, last: string | undefined): boolean {
   if (last === undefined || !/^\d+$/.test(id) || !/^\d+$/.test(last)) return false
@@ -78,6 +87,7 @@ function seenAlready(id: string, last: string | undefined): boolean {
 
 export function createSseClient(deps: SseClientDeps): PushClient {
   const handlers: PushEventHandlers[] = []
+  const connectionListeners: Array<(connection: PushConnection) => void> = []
   let started = false
   let resolveRegistration: (id: string) => void = () => {}
   const registration = new Promise<string>((resolve) => (resolveRegistration = resolve))
@@ -88,6 +98,26 @@ export function createSseClient(deps: SseClientDeps): PushClient {
         handler.onReceiveMessage(message)
       } catch (err) {
         console.error('push: message handler failed', err)
+      }
+    }
+  }
+
+  function tell(connection: PushConnection) {
+    for (const listener of connectionListeners) {
+      try {
+        listener(connection)
+      } catch (err) {
+        console.error('push: connection listener failed', err)
+      }
+    }
+  }
+
+  function sessionEnded(reason: string | undefined) {
+    for (const handler of handlers) {
+      try {
+        handler.onSessionEnded?.(reason)
+      } catch (err) {
+        console.error('push: session end handler failed', err)
       }
     }
   }
@@ -107,7 +137,9 @@ export function createSseClient(deps: SseClientDeps): PushClient {
         if (message) deliver(message)
         else console.warn('push: message is not a JSON object, dropped', event.data)
       }
+      stream.addEventListener('ended', (event) => sessionEnded(endedReason(event.data)))
       stream.onerror = () => {
+        tell('down')
         // While the browser is reconnecting by itself the state is "connecting"; only a closed stream is ours to reopen.
         if (stream.readyState !== EVENT_STREAM_CLOSED) return
         stream.close()
@@ -126,9 +158,13 @@ export function createSseClient(deps: SseClientDeps): PushClient {
         const current: StoredRegistration = keepsHistory ? { ...stored, secret } : { id: registrationId, secret }
         deps.storage.save(current)
         resolveRegistration(`${registrationId}.${secret}`)
-        await streamUntilClosed(appKey, current, () => (failures = 0))
+        await streamUntilClosed(appKey, current, () => {
+          failures = 0
+          tell('open')
+        })
       } catch (err) {
         console.warn('push: cannot reach the push service', err)
+        tell('down')
       }
       await deps.wait(RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)]!)
       failures++
@@ -139,10 +175,14 @@ export function createSseClient(deps: SseClientDeps): PushClient {
     addEventHandler(handler) {
       handlers.push(handler)
     },
+    addConnectionListener(listener) {
+      connectionListeners.push(listener)
+    },
     setup(options: PushSetupOptions) {
       if (!options.appKey) throw new Error('push: no application key')
       if (started) return
       started = true
+      tell('starting')
       void keepConnected(options.appKey)
     },
     async applyPushAuthority(_authority: NotificationAuthority) {

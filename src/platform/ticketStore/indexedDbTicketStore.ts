@@ -39,14 +39,14 @@ export function indexedDbTicketStore(): TicketStore {
     get isSupported() {
       return !fallback
     },
-    add: (order, acceptedAt) =>
+    add: (order, acceptedAt, shopId) =>
       use(
         async (db) => {
-          const draft = { order, acceptedAt, started: false, reprint: false } as Omit<QueuedTicket, 'id'>
+          const draft = { order, acceptedAt, started: false, reprint: false, ...(shopId === undefined ? {} : { shopId }) } as Omit<QueuedTicket, 'id'>
           const id = await db.add(TICKETS, draft as QueuedTicket)
           return { ...draft, id }
         },
-        (store) => store.add(order, acceptedAt),
+        (store) => store.add(order, acceptedAt, shopId),
       ),
     all: () =>
       use(
@@ -55,7 +55,12 @@ export function indexedDbTicketStore(): TicketStore {
       ),
     put: (ticket) =>
       use(
-        async (db) => void (await db.put(TICKETS, ticket)),
+        async (db) => {
+          // Read and written in one transaction, so a ticket removed meanwhile is not written back.
+          const transaction = db.transaction(TICKETS, 'readwrite')
+          if ((await transaction.store.getKey(ticket.id)) !== undefined) await transaction.store.put(ticket)
+          await transaction.done
+        },
         (store) => store.put(ticket),
       ),
     remove: (id) =>

@@ -10,8 +10,8 @@ export function memoryTicketStore(isSupported = false): TicketStore & { readonly
     get tickets() {
       return [...kept.values()].map(copy)
     },
-    async add(order, acceptedAt) {
-      const ticket: QueuedTicket = { id: nextId++, order, acceptedAt, started: false, reprint: false }
+    async add(order, acceptedAt, shopId) {
+      const ticket: QueuedTicket = { id: nextId++, order, acceptedAt, started: false, reprint: false, ...(shopId === undefined ? {} : { shopId }) }
       kept.set(ticket.id, ticket)
       return copy(ticket)
     },

@@ -15,14 +15,17 @@ export interface QueuedTicket {
   started: boolean
   /** The ticket is printed again: marked as a repeat on paper. */
   reprint: boolean
+  /** The shop the terminal worked in when the order was accepted; absent when it had none stored. */
+  shopId?: string
 }
 
 export interface TicketStore {
   /** Whether tickets survive the page (false where the browser offers no storage: then they live in memory). */
   readonly isSupported: boolean
-  add(order: Record<string, unknown>, acceptedAt: number): Promise<QueuedTicket>
+  add(order: Record<string, unknown>, acceptedAt: number, shopId?: string): Promise<QueuedTicket>
   /** Every kept ticket, oldest first. */
   all(): Promise<QueuedTicket[]>
+  /** Updates a kept ticket; one removed meanwhile stays removed. */
   put(ticket: QueuedTicket): Promise<void>
   remove(id: number): Promise<void>
 }
