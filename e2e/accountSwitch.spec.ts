@@ -20,7 +20,8 @@ async function switchToShop(page: Page, row: number) {
   await page.getByText('我的', { exact: true }).click()
   await page.getByText('切换门店', { exact: true }).click()
   await page.locator('.shop-row').nth(row).click()
-  await expect(page.getByText('新订单', { exact: true })).toBeVisible()
+  // The tab's name carries the count of new orders before its label.
+  await expect(page.getByRole('tab', { name: /新订单$/, selected: true })).toBeVisible()
 }
 
 test("after a shop switch, another account signs in on the same phone and works in its own shop", async ({ page, platform }) => {

@@ -28,7 +28,7 @@ test('after a restart the bar "点击开启提示音" shows until a tap, which p
   const { restarted, bar } = await restartedTerminal(page, platform, context, pageErrors)
 
   const handled = messageHandled(restarted)
-  customerDoes(platform, 'alert')
+  await customerDoes(platform, 'alert')
   await handled
   await restarted.waitForTimeout(300)
   // Nothing can sound before the tap; the reminder waits for it.
@@ -37,7 +37,7 @@ test('after a restart the bar "点击开启提示音" shows until a tap, which p
   await bar.click()
   await expect(bar).toBeHidden()
   await expect.poll(() => alertSounds(restarted)).toEqual(['new_order'])
-  customerDoes(platform, 'alert')
+  await customerDoes(platform, 'alert')
   await expect.poll(() => alertSounds(restarted)).toEqual(['new_order', 'new_order'])
 })
 
@@ -45,7 +45,7 @@ test('a new order pushed before any tap keeps the bar on the fresh home shell; t
   const { restarted, bar } = await restartedTerminal(page, platform, context, pageErrors)
 
   const handled = messageHandled(restarted)
-  customerDoes(platform, 'new')
+  await customerDoes(platform, 'new')
   await handled
   await expect(restarted.locator('.order-item').first()).toBeVisible()
   await restarted.waitForTimeout(600)
@@ -57,7 +57,7 @@ test('a new order pushed before any tap keeps the bar on the fresh home shell; t
   await expect.poll(() => alertSounds(restarted)).toEqual(['new_order'])
   await expect(bar).toBeHidden()
 
-  customerDoes(platform, 'new')
+  await customerDoes(platform, 'new')
   await expect.poll(() => alertSounds(restarted)).toEqual(['new_order', 'new_order'])
   await expect(bar).toBeHidden()
 })

@@ -20,7 +20,7 @@ test('a new order replaces every screen with the home shell on "新订单" showi
   await signInAsTerminal(page, platform)
   await openAutomaticOrder(page)
 
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   await expect(page.getByRole('heading', { name: '店内订单管理' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '自动接单' })).toHaveCount(0)
   await expect(page.getByRole('tab', { name: '新订单' })).toHaveAttribute('aria-selected', 'true')
@@ -40,7 +40,7 @@ test('with "蓝牙打印自动接单" on and the virtual printer chosen, a new o
   await expect(bluetooth).toHaveAttribute('aria-checked', 'true')
   expect(await page.evaluate(() => localStorage.getItem('orvanta.autoOder'))).toBe('true')
 
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   await expect(page.getByRole('heading', { name: '店内订单管理' })).toBeVisible()
   const paper = page.getByTestId('virtual-paper')
   await expect(paper).toBeVisible()
@@ -54,7 +54,7 @@ test('with "蓝牙打印自动接单" on and no printer chosen, the order is acc
   await openAutomaticOrder(page)
   await page.getByRole('switch', { name: '蓝牙打印自动接单' }).click()
 
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   await expect(toast(page, '打印失败，请设置打印机')).toBeVisible()
   expect(statusOf(platform, order.order_id)).toBe(1)
   await expect.poll(() => alertSounds(page)).toEqual(['auto_order'])
@@ -64,9 +64,9 @@ test('a reminder plays the new-order sound and a refund request the refund sound
   await signInAsTerminal(page, platform)
   await openAutomaticOrder(page)
 
-  customerDoes(platform, 'alert')
+  await customerDoes(platform, 'alert')
   await expect.poll(() => alertSounds(page)).toEqual(['new_order'])
-  customerDoes(platform, 'refund')
+  await customerDoes(platform, 'refund')
   await expect.poll(() => alertSounds(page)).toEqual(['new_order', 'new_refund_order'])
   await expect(page.getByRole('heading', { name: '自动接单' })).toBeVisible()
 })
@@ -82,7 +82,7 @@ test('the cloud-print switch shows and changes the platform’s setting', async 
   expect(setting()).toBe(1)
 
   // Now the platform accepts new orders itself.
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   expect(order.accepted_by_platform).toBe(true)
   expect(statusOf(platform, order.order_id)).toBe(1)
 })
@@ -97,8 +97,8 @@ test('messages pushed while the stream was cut arrive once it reconnects', async
   await page.route('**/push/stream**', (route) => route.abort('internetdisconnected'))
   platform.app.pushService.dropStreams()
   await expect.poll(() => platform.app.pushService.openStreams()).toBe(0)
-  customerDoes(platform, 'alert')
-  const order = customerDoes(platform, 'new')
+  await customerDoes(platform, 'alert')
+  const order = await customerDoes(platform, 'new')
   await reconnectFailed
   expect(await alertSounds(page)).toEqual([])
 
@@ -145,13 +145,13 @@ test('when the printing code cannot be fetched, an automatically accepted order 
   await page.route(/\/assets\/TestPrint-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
   await signInAsTerminal(page, platform)
 
-  const first = customerDoes(platform, 'new')
+  const first = await customerDoes(platform, 'new')
   await expect(toast(page, '打印机错误网络发生错误，请检查网络是否正常')).toBeVisible()
   await expect.poll(() => statusOf(platform, first.order_id)).toBe(1)
   await expect(page.getByTestId('virtual-paper')).toHaveCount(0)
 
   reachable = true
-  const second = customerDoes(platform, 'new')
+  const second = await customerDoes(platform, 'new')
   // The kept ticket printed first, then the new one: the paper shows the newest, the one before is the kept one.
   const paper = page.getByTestId('virtual-paper')
   await expect(paper).toContainText(`订单编号:${second.order_sn}`)
@@ -167,7 +167,7 @@ test('a new order while a dialog of the me page is open: the dialog goes with th
   const dialog = page.locator('.van-dialog', { hasText: '您确定要联系客服拨打电话吗?' })
   await expect(dialog).toBeVisible()
 
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   await expect(orderCard(page, order.order_sn)).toBeVisible()
   await expect(dialog).toBeHidden()
   await expect(page.getByRole('tab', { name: '新订单' })).toHaveAttribute('aria-selected', 'true')

@@ -74,8 +74,8 @@ export async function signInAsTerminal(page: Page, platform: RunningPlatform) {
   await expect.poll(() => platform.app.pushService.openStreams()).toBe(1)
 }
 
-export function customerDoes(platform: RunningPlatform, event: SimulatedEvent) {
-  const result = simulate(platform.app, event, SHOP_ID)
+export async function customerDoes(platform: RunningPlatform, event: SimulatedEvent) {
+  const result = await simulate(platform.app, event, SHOP_ID)
   expect(result.devices).toBe(1)
   const { order_sn } = platform.demo.db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(result.order_id) as { order_sn: string }
   return { ...result, order_sn }

@@ -33,7 +33,7 @@ test('back after a new order replaced the screens asks before leaving the termin
   await signInAsTerminal(page, platform)
   await openGoodsManagement(page)
 
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   await expect(orderCard(page, order.order_sn)).toBeVisible()
   await expect(page.getByRole('heading', { name: '商品管理' })).toHaveCount(0)
   await doubleBackAsks(page, platform.url)
@@ -46,7 +46,7 @@ test('a dialog open on a screen a new order replaced goes with it, and the next 
   const priceDialog = page.locator('.van-dialog', { hasText: '修改价格' })
   await expect(priceDialog).toBeVisible()
 
-  const order = customerDoes(platform, 'new')
+  const order = await customerDoes(platform, 'new')
   await expect(orderCard(page, order.order_sn)).toBeVisible()
   await expect(priceDialog).toBeHidden()
   await doubleBackAsks(page, platform.url)

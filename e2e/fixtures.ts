@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { secretFileBeside } from '../server/push/masterSecret'
 import { emulateBluetooth, type BluetoothEmulation } from './bluetooth'
 
 export const DEMO_USER = 'demo'
@@ -15,6 +16,8 @@ export interface RunningPlatform {
   app: FastifyInstance
   /** The platform's test controls. */
   readonly demo: FastifyInstance['demo']
+  /** Where the platform's push service keeps its master secret, as an operator finds it. */
+  pushSecretFile: string
   /** Stops answering (the port closes). */
   stop(): Promise<void>
   /** Starts again on the same port with the same database. */
@@ -36,6 +39,7 @@ async function startPlatform(clientDir: string): Promise<RunningPlatform & { dis
   const port = typeof address === 'object' && address ? address.port : 0
   const platform = {
     url: `http://127.0.0.1:${port}`,
+    pushSecretFile: secretFileBeside(options.dbFile),
     get app() {
       return app
     },

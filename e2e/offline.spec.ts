@@ -59,7 +59,7 @@ test.describe('a new release served while a terminal is open', () => {
     const offer = page.getByRole('button', { name: '发现新版本，点击更新' })
     await expect(offer).toBeVisible()
 
-    const order = customerDoes(platform, 'new')
+    const order = await customerDoes(platform, 'new')
     await expect(page.getByTestId('virtual-paper')).toContainText(`订单编号:${order.order_sn}`)
 
     await offer.click()

@@ -10,7 +10,7 @@ test.beforeEach(({ page }) => acceptAutomatically(page))
 test('a new order accepted with no printer chosen asks for one', async ({ page, platform }) => {
   await openPrinterSetup(page, platform)
   await listeningForPushes(platform)
-  simulate(platform.app, 'new')
+  await simulate(platform.app, 'new')
   await expect(toast(page)).toHaveText('打印失败，请设置打印机')
 })
 
@@ -32,9 +32,9 @@ test.describe('with an emulated Bluetooth printer', () => {
 
     // The printer takes its time with the first ticket while the second order arrives: the second waits.
     bluetooth.holdWrites(true)
-    simulate(platform.app, 'new')
+    await simulate(platform.app, 'new')
     await expect.poll(() => printer.writes.length).toBe(1)
-    simulate(platform.app, 'new')
+    await simulate(platform.app, 'new')
     await expect.poll(() => tickets.length).toBe(2)
     bluetooth.holdWrites(false)
 
@@ -51,7 +51,7 @@ test.describe('with an emulated Bluetooth printer', () => {
 
     // The printer takes the first piece and never answers it: the send runs out of time and is tried again.
     bluetooth.holdWrites(true)
-    simulate(platform.app, 'new')
+    await simulate(platform.app, 'new')
     await expect.poll(() => printer.writes.length).toBe(1)
     const beforeRetry = printer.bytes().length
     bluetooth.holdWrites(false, { forget: true })

@@ -41,7 +41,7 @@ test('a ticket cut off by a reload prints again after the restart, whole, marked
 
   // The first piece of the ticket is out when the page goes away.
   bluetooth.holdWrites(true)
-  simulate(platform.app, 'new')
+  await simulate(platform.app, 'new')
   await expect.poll(() => printer.writes.length).toBe(1)
   await expect.poll(() => tickets.length).toBe(1)
   const cutOff = printer.bytes().length

@@ -49,13 +49,13 @@ test('a reminder and a refund request each show a toast and mark the order’s c
   const held = (status: number) => (platform.demo.db.prepare('SELECT COUNT(*) AS count FROM orders WHERE shop_id = ? AND status = ?').get(SHOP_ID, status) as { count: number }).count
   await expect(tab(page, 0)).toContainText(String(held(0)))
 
-  const reminded = customerDoes(platform, 'alert')
+  const reminded = await customerDoes(platform, 'alert')
   await expect(toast(page, '顾客催单了，请尽快出餐')).toBeVisible()
   const remindedTab = statusOf(platform, reminded.order_id)
   await tab(page, remindedTab).click()
   await expect(orderCard(page, reminded.order_sn).locator('.order-marks')).toHaveText('催单')
 
-  const refunded = customerDoes(platform, 'refund')
+  const refunded = await customerDoes(platform, 'refund')
   await expect(toast(page, '顾客申请退款，请及时处理')).toBeVisible()
   await tab(page, 5).click()
   await expect(orderCard(page, refunded.order_sn).locator('.order-marks')).toContainText('退款申请')

@@ -1,9 +1,8 @@
 import { mkdirSync, mkdtempSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import { LoginGuard } from './account/loginGuard'
 import { SessionStore } from './account/sessions'
 import { platformAreas } from './areas'
@@ -12,14 +11,13 @@ import { nowSeconds } from './core/time'
 import { openDatabase } from './db/database'
 import { createDemoControl } from './demo'
 import { clientCacheControl } from './http/clientCache'
-import { FORM_BYTES, limitBodies, multipartLimits } from './http/bodyLimits'
-import { capConnections, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './http/connections'
-import { refuseForeignHosts } from './http/hostCheck'
-import { withRedaction } from './http/logging'
-import { answerClientError, answerFrameworkError, answerInReplyShape } from './http/replyShapeErrors'
-import { clientBuildSources, sendSecurityHeaders, type ClientSources } from './http/securityHeaders'
+import type { ConnectionLimits } from './http/connections'
+import { guardedServer } from './http/guardedServer'
+import { answerInReplyShape } from './http/replyShapeErrors'
+import type { ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
+import { secretFileBeside } from './push/masterSecret'
 import { sweepPeriodically } from './sweep'
 
 export interface AppOptions {
@@ -51,6 +49,10 @@ export interface AppOptions {
   sweepIntervalMs?: number
   /** The other servers the client was built to reach, for the content security policy; by default the build settings. */
   clientSources?: ClientSources
+  /** Where the push service keeps its data: a Redis server (redis://host:port); by default this database. */
+  pushStore?: string
+  /** The push service's master secret; by default made once and kept beside the database. */
+  pushMasterSecret?: string
 }
 
 export const defaultSettings = {
@@ -82,6 +84,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       content: options.updateContent ?? defaultSettings.updateContent,
       url: options.updateUrl ?? defaultSettings.updateUrl,
     },
+    push: {
+      store: options.pushStore,
+      masterSecret: options.pushMasterSecret,
+      secretFile: options.dbFile === ':memory:' ? undefined : secretFileBeside(resolve(options.dbFile)),
+    },
   }
   const { db } = openDatabase(options.dbFile, platformAreas, settings.demoPassword)
   const platform: Platform = {
@@ -91,40 +98,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     refusals: new Map(),
     random: options.random ?? Math.random,
     loginGuard: new LoginGuard(),
-    pushDevices: { verify: () => undefined, sessionEnded: () => {} },
+    pushDevices: { verify: async () => undefined, sessionEnded: () => {} },
     uploadColumns: platformAreas.flatMap((area) => area.uploadColumns ?? []),
   }
-  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits }
-
-  const serverOptions = {
-    logger: withRedaction(options.logger ?? false),
-    // Closing ends every connection, kept-alive ones and push streams included, so a stop never waits on a phone.
-    forceCloseConnections: true,
-    bodyLimit: FORM_BYTES,
-    ...serverTimeouts(connectionLimits),
-    clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
-  } as const
-  // Over HTTPS the instance is typed for an https server; everything the platform uses is the same on both.
-  const app = options.https
-    ? (Fastify({ ...serverOptions, https: { ...options.https, handshakeTimeout: connectionLimits.headersMs } }) as unknown as FastifyInstance)
-    : Fastify(serverOptions)
-  capConnections(app.server, connectionLimits)
+  const app = guardedServer({
+    logger: options.logger,
+    https: options.https,
+    connectionLimits: options.connectionLimits,
+    bodyMemoryBytes: options.bodyMemoryBytes,
+    clientSources: options.clientSources,
+    maxUploadBytes: settings.maxUploadBytes,
+    machineHostsOnly: true,
+  })
   app.decorate('platform', platform)
   app.decorate('demo', createDemoControl(platform))
   sweepPeriodically(app, options.clock ?? nowSeconds, options.sweepIntervalMs)
   app.addHook('onClose', async () => db.close())
-
-  // First, so that every answer carries them, refusals by the hooks below included.
-  sendSecurityHeaders(app, options.clientSources ?? clientBuildSources())
-  refuseForeignHosts(app)
-  limitBodies(app, { memoryBytes: options.bodyMemoryBytes, maxUploadBytes: settings.maxUploadBytes, stallMs: connectionLimits.bodyStallMs })
-  answerInReplyShape(app)
-  // Paths that take a file say so (see http/route.ts); by default a form carries text fields only.
-  app.register(fastifyMultipart, { limits: multipartLimits(false, settings.maxUploadBytes) })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, new URLSearchParams(body as string))
-  })
 
   app.register(
     async (api) => {

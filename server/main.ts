@@ -1,8 +1,8 @@
 import { networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { parseArgs } from 'node:util'
 import { findAccountByLogin } from './account/accounts'
 import { buildApp, defaultSettings } from './app'
+import { readCommandLine, usage, wholeNumber, type CliSetting } from './cli'
 import { verifyPassword } from './core/passwords'
 import { demoAccount } from './db/seedData'
 import type { CliOption } from './afterListen'
@@ -12,11 +12,12 @@ import { certificateNames, demoCertificate, networkAddresses } from './tls/certi
 /**
  * Starts the demo platform: npm run server -- [--port 8787] [--host 127.0.0.1] [--https] [--db data/demo.sqlite]
  * [--client dist] [--password …] [--token-ttl SECONDS] [--max-upload BYTES] [--uploads DIR]
- * [--update-ver-code N] [--update-content TEXT] [--update-url URL]. Environment variables of the
+ * [--update-ver-code N] [--update-content TEXT] [--update-url URL] [--push-store FILE|redis://…]
+ * [--push-secret SECRET]. Environment variables of the
  * same names in upper case (PORT, HOST, DEMO_DB, …) are read when an option is not given.
  */
 
-const baseOptions: Record<string, CliOption & { env: string; fallback?: string }> = {
+const baseOptions = {
   port: { type: 'string', description: 'port to listen on', env: 'PORT', fallback: '8787' },
   host: { type: 'string', description: 'address to listen on (0.0.0.0: every network, for a phone on the shop\'s network)', env: 'HOST', fallback: '127.0.0.1' },
   https: { type: 'boolean', description: 'serve over HTTPS with a self-signed certificate kept beside the database', env: 'DEMO_HTTPS' },
@@ -29,35 +30,17 @@ const baseOptions: Record<string, CliOption & { env: string; fallback?: string }
   'update-ver-code': { type: 'string', description: 'newest Android build number', env: 'DEMO_UPDATE_VER_CODE', fallback: String(defaultSettings.updateVerCode) },
   'update-content': { type: 'string', description: 'what the newest build brings', env: 'DEMO_UPDATE_CONTENT', fallback: defaultSettings.updateContent },
   'update-url': { type: 'string', description: 'where the newest build is downloaded', env: 'DEMO_UPDATE_URL', fallback: defaultSettings.updateUrl },
+  'push-store': { type: 'string', description: 'where the push service keeps its data: a Redis server (redis://host:port) or a SQLite file; by default the database', env: 'PUSH_STORE' },
+  'push-secret': { type: 'string', description: 'master secret platforms send with (by default made once and kept in <db>.push-secret)', env: 'PUSH_MASTER_SECRET' },
   help: { type: 'boolean', description: 'show this help', env: '' },
-}
-
-function usage(options: Record<string, CliOption>): string {
-  return ['Usage: npm run server -- [options]', ...Object.entries(options).map(([name, option]) => `  --${name.padEnd(18)} ${option.description}`)].join('\n')
-}
-
-function wholeNumber(name: string, text: string | undefined): number {
-  const value = Number(text)
-  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} needs a whole number, not "${text}"`)
-  return value
-}
+} satisfies Record<string, CliSetting>
 
 async function main(): Promise<void> {
   const serviceOptions = Object.assign({}, ...servicesAfterListen.map((service) => service.cliOptions ?? {})) as Record<string, CliOption>
-  const allOptions: Record<string, CliOption> = { ...baseOptions, ...serviceOptions }
-  const { values: given } = parseArgs({
-    options: Object.fromEntries(Object.entries(allOptions).map(([name, option]) => [name, { type: option.type }])),
-    strict: true,
-  })
+  const { given, value } = readCommandLine<keyof typeof baseOptions>(baseOptions, serviceOptions)
   if (given.help) {
-    console.log(usage(allOptions))
+    console.log(usage('npm run server', { ...baseOptions, ...serviceOptions }))
     return
-  }
-  const value = (name: keyof typeof baseOptions): string | undefined => {
-    const option = baseOptions[name]
-    const fromArgs = given[name]
-    if (typeof fromArgs === 'string') return fromArgs
-    return (option?.env ? process.env[option.env] : undefined) || option?.fallback
   }
 
   const password = value('password') as string
@@ -76,6 +59,8 @@ async function main(): Promise<void> {
     updateVerCode: wholeNumber('update-ver-code', value('update-ver-code')),
     updateContent: value('update-content'),
     updateUrl: value('update-url'),
+    pushStore: value('push-store'),
+    pushMasterSecret: value('push-secret'),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   })
   const port = wholeNumber('port', value('port'))
@@ -102,7 +87,7 @@ async function main(): Promise<void> {
 
   const stops: Array<() => void | Promise<void>> = []
   for (const service of servicesAfterListen) {
-    const stop = await service.start({ app, address, caFile: certificate?.caFile, values: given as ServiceValues })
+    const stop = await service.start({ app, address, caFile: certificate?.caFile, values: given })
     if (stop) stops.push(stop)
   }
   const shutDown = async () => {
@@ -113,8 +98,6 @@ async function main(): Promise<void> {
   process.once('SIGINT', shutDown)
   process.once('SIGTERM', shutDown)
 }
-
-type ServiceValues = Record<string, string | boolean | undefined>
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error)

@@ -17,6 +17,17 @@ export interface PlatformSettings {
   maxUploadBytes: number
   uploadDir: string
   update: UpdateInfo
+  push: PushSettings
+}
+
+/** Where the push service keeps its data and the master secret senders show. */
+export interface PushSettings {
+  /** A Redis server (redis://host:port); by default the platform's own database. */
+  store?: string
+  /** Given as a setting; otherwise made once and kept in `secretFile`. */
+  masterSecret?: string
+  /** Beside the database; none for a database in memory, whose secret lasts the run. */
+  secretFile?: string
 }
 
 export interface Platform {
@@ -36,7 +47,7 @@ export interface Platform {
 
 export interface PushDeviceCheck {
   /** The registration id of the device whose credential (id and secret) was sent, or undefined. */
-  verify(credential: string | undefined): string | undefined
+  verify(credential: string | undefined): Promise<string | undefined>
   /** Tells the devices of these registrations, on their open streams, that their session has ended and why. */
   sessionEnded(registrationIds: readonly string[], reason: string): void
 }

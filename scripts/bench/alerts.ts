@@ -127,7 +127,7 @@ export async function run(): Promise<Results> {
         // The new order also brings a fresh home shell, whose list asks for its first page.
         const listed = page.waitForResponse((response) => response.url().endsWith('/order/ls'), { timeout: 10_000 })
         const sent = now()
-        platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
+        void platform.app.pushService.send(pushIds, { extras: { type: 'new_order', order_id: orderId } })
         while (printJsons.length <= index) await page.waitForTimeout(1)
         const ticket = TestPrint.OrderTicket(JSON.parse(printJsons[index]!) as PrintJson)
         const { first, last } = await arrivals.span(printed, printed + ticket.length, (wait) => page.waitForTimeout(wait))
@@ -159,7 +159,7 @@ export async function run(): Promise<Results> {
       const orderId = platform.app.demo.createOrder(SHOP_ID)
       if (orderId === undefined) throw new Error('the demo shop takes no orders')
       rushSent.push(now())
-      platform.app.pushService.send(pushIds, { type: 'new_order', order_id: orderId })
+      void platform.app.pushService.send(pushIds, { extras: { type: 'new_order', order_id: orderId } })
     }
     while (printJsons.length < rushFirst + RUSH_ORDERS) await page.waitForTimeout(5)
     const rushTickets = printJsons.slice(rushFirst).map((json) => TestPrint.OrderTicket(JSON.parse(json) as PrintJson))

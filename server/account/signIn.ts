@@ -40,7 +40,8 @@ export async function signIn(platform: Platform, request: SignInRequest): Promis
       throw error
     }
     if (!account || !credential || !matches) throw new Refusal('账号或密码错误')
-    const { token, endedDevices } = platform.sessions.open(account.id, credential.credential_version, platform.pushDevices.verify(request.pushCredential))
+    const pushId = await platform.pushDevices.verify(request.pushCredential)
+    const { token, endedDevices } = platform.sessions.open(account.id, credential.credential_version, pushId)
     attempt.succeeded()
     platform.pushDevices.sessionEnded(endedDevices, TOO_MANY_DEVICES)
     return { account, token }

@@ -102,8 +102,8 @@ function signedIn(base: PublicRequest): ShopRequest {
   return { ...base, session, account: session.account, shop }
 }
 
-/** Reads the posted form; `beforeFile` sees the fields sent before a file part and may refuse it unread. */
-async function readForm(
+/** Reads the posted form (multipart, urlencoded or JSON); `beforeFile` sees the fields sent before a file part and may refuse it unread. */
+export async function readForm(
   request: FastifyRequest,
   upload: boolean,
   maxUploadBytes: number,

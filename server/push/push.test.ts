@@ -5,59 +5,13 @@ import type { FastifyInstance } from 'fastify'
 import { login, post, registerDevice, testApp, type TestDevice } from '../testSupport'
 import { simulate } from '../simulation/events'
 import { ANDROID_EXTRA } from './message'
+import { fieldsOf, openStream } from './streamClient'
 import { DEFAULT_PUSH_APP_KEY, lastSeenMessage, REGISTRATIONS_PER_MINUTE } from './routes'
 import { PASSWORD_CHANGED_ELSEWHERE } from '../account/routes'
 import { MAX_SESSIONS_PER_ACCOUNT } from '../account/sessions'
 import { TOO_MANY_DEVICES } from '../account/signIn'
-import { PushService } from './service'
-
-interface Frame {
-  event?: string
-  id?: string
-  data?: string
-  retry?: string
-  comment?: string
-}
-
-/**
- * Reads a Server-Sent Events stream frame by frame. Streams stay open until the platform closes
- * (which ends them), as a browser's would.
- */
-async function openStream(url: string, headers: Record<string, string> = {}) {
-  const response = await fetch(url, { headers })
-  const reader = response.body!.getReader()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  async function next(): Promise<Frame> {
-    while (!buffer.includes('\n\n')) {
-      const { value, done } = await reader.read()
-      if (done) throw new Error('stream ended')
-      buffer += decoder.decode(value, { stream: true })
-    }
-    const end = buffer.indexOf('\n\n')
-    const text = buffer.slice(0, end)
-    buffer = buffer.slice(end + 2)
-    const frame: Frame = {}
-    for (const line of text.split('\n')) {
-      if (line.startsWith(':')) frame.comment = line.slice(1).trim()
-      else {
-        const [field, ...value] = line.split(': ')
-        frame[field as 'event' | 'id' | 'data' | 'retry'] = value.join(': ')
-      }
-    }
-    return frame
-  }
-  /** The next frame that carries a message. */
-  async function nextMessage() {
-    for (;;) {
-      const frame = await next()
-      if (frame.data !== undefined) return { id: frame.id, message: JSON.parse(frame.data) as { title: string; message: string; extras: Record<string, string> } }
-    }
-  }
-  return { response, next, nextMessage }
-}
-
-const fieldsOf = (message: { extras: Record<string, string> }) => JSON.parse(message.extras[ANDROID_EXTRA]!) as unknown
+import { DEFAULTS, PushService } from './service'
+import { SqliteStore } from './sqliteStore'
 
 let app: FastifyInstance
 let base: string
@@ -133,7 +87,7 @@ describe('registration', () => {
     expect((await register(legacy, kept)).data).toEqual({ registration_id: legacy, registration_secret: kept, fresh: false })
     expect((await register(legacy, 'bb'.repeat(32))).data.registration_id).not.toBe(legacy)
     expect((await register(legacy)).data.registration_id).not.toBe(legacy)
-    expect(app.pushService.holds(legacy, kept)).toBe(true)
+    expect(await app.pushService.holds(legacy, kept)).toBe(true)
   })
 
   it('refuses another application key', async () => {
@@ -170,7 +124,7 @@ describe('the message stream', () => {
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream')
     expect(await stream.next()).toEqual({ retry: '2000' })
 
-    const result = simulate(app, 'new', 1)
+    const result = await simulate(app, 'new', 1)
     expect(result).toMatchObject({ event: 'new', shop_id: 1, devices: 1, accepted_by_platform: false })
     const { id, message } = await stream.nextMessage()
     expect(message).toEqual({
@@ -187,15 +141,15 @@ describe('the message stream', () => {
   ] as const)('pushes a simulated %s as %s about an existing order', async (event, type) => {
     const device = await signedInDevice()
     const stream = await openStream(streamUrl(device))
-    const result = simulate(app, event, 1)
+    const result = await simulate(app, event, 1)
     expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type, order_id: result.order_id })
   })
 
   it('replays what a device missed after the last message it saw; a reconnecting browser’s Last-Event-ID wins', async () => {
     const device = await signedInDevice()
-    const first = simulate(app, 'new', 1)
-    const second = simulate(app, 'new', 1)
-    const third = simulate(app, 'new', 1)
+    const first = await simulate(app, 'new', 1)
+    const second = await simulate(app, 'new', 1)
+    const third = await simulate(app, 'new', 1)
 
     const fromStart = await openStream(streamUrl(device))
     const all = [await fromStart.nextMessage(), await fromStart.nextMessage(), await fromStart.nextMessage()]
@@ -211,9 +165,9 @@ describe('the message stream', () => {
   it('keeps messages for a day only', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const device = await signedInDevice()
-    simulate(app, 'new', 1)
+    await simulate(app, 'new', 1)
     vi.setSystemTime(Date.now() + 24 * 3600 * 1000 + 5000)
-    const fresh = simulate(app, 'new', 1)
+    const fresh = await simulate(app, 'new', 1)
     const stream = await openStream(streamUrl(device))
     expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type: 'new_order', order_id: fresh.order_id })
   })
@@ -241,13 +195,15 @@ describe('a session ended elsewhere', () => {
     expect(reply).toMatchObject({ status: true })
     expect(await otherStream.next()).toEqual({ event: 'ended', data: JSON.stringify({ msg: PASSWORD_CHANGED_ELSEWHERE }) })
     // The changer's reply said it already: the next frame on its stream is the next message for it.
-    app.pushService.send([changer.registrationId], { type: 'alert_order', order_id: 1 })
+    await app.pushService.send([changer.registrationId], { extras: { type: 'alert_order', order_id: 1 } })
     expect((await changerStream.next()).event).toBeUndefined()
     // Not kept for replay: a later login of that device is not ended by it again.
     const reopened = await openStream(streamUrl(other))
     await reopened.next()
-    app.pushService.send([other.registrationId], { type: 'alert_order', order_id: 1 })
-    expect((await reopened.nextMessage()).message.extras[ANDROID_EXTRA]).toContain('alert_order')
+    await app.pushService.send([other.registrationId], { extras: { type: 'alert_order', order_id: 1 } })
+    const next = await reopened.next()
+    expect(next.event).toBeUndefined()
+    expect(next.data).toContain('alert_order')
   })
 
   it('is told on the stream of the device whose session a login beyond the account\'s cap ended, and only once its live session ended', async () => {
@@ -263,13 +219,15 @@ describe('a session ended elsewhere', () => {
 
     // Three sessions so far: these logins end the first one, which no device holds any more.
     for (let phone = 0; phone < MAX_SESSIONS_PER_ACCOUNT - 2; phone++) await login(app)
-    app.pushService.send([oldest.registrationId], { type: 'alert_order', order_id: 1 })
-    expect((await oldestStream.next()).event).toBeUndefined()
+    await app.pushService.send([oldest.registrationId], { extras: { type: 'alert_order', order_id: 1 } })
+    expect((await oldestStream.next()).data).toContain('alert_order')
 
     await login(app)
     expect(await oldestStream.next()).toEqual({ event: 'ended', data: JSON.stringify({ msg: TOO_MANY_DEVICES }) })
-    app.pushService.send([kept.registrationId], { type: 'alert_order', order_id: 1 })
-    expect((await keptStream.next()).event).toBeUndefined()
+    await app.pushService.send([kept.registrationId], { extras: { type: 'alert_order', order_id: 1 } })
+    const next = await keptStream.next()
+    expect(next.event).toBeUndefined()
+    expect(next.data).toContain('alert_order')
   })
 })
 
@@ -296,8 +254,8 @@ describe('where a reconnecting device left off', () => {
     'replays everything kept for a Last-Event-ID of %s',
     async (header) => {
       const device = await signedInDevice()
-      const first = simulate(app, 'new', 1)
-      simulate(app, 'new', 1)
+      const first = await simulate(app, 'new', 1)
+      await simulate(app, 'new', 1)
       const stream = await openStream(streamUrl(device, '&last_event_id=99'), { 'last-event-id': header.slice(0, 10_240) })
       expect(fieldsOf((await stream.nextMessage()).message)).toEqual({ type: 'new_order', order_id: first.order_id })
     },
@@ -322,11 +280,16 @@ describe('what the service keeps', () => {
     const stream = await openStream(streamUrl(streaming))
     await stream.next()
     vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
-    app.pushService.sweep()
-    expect(app.pushService.isRegistered(idle.registrationId)).toBe(false)
-    expect(app.pushService.isRegistered(streaming.registrationId)).toBe(true)
+    await app.pushService.sweep()
+    expect(await app.pushService.isRegistered(idle.registrationId)).toBe(false)
+    expect(await app.pushService.isRegistered(streaming.registrationId)).toBe(true)
     // The session ran out long ago (a week's lifetime): its device goes too.
-    expect(app.pushService.isRegistered(signedIn.registrationId)).toBe(false)
+    expect(await app.pushService.isRegistered(signedIn.registrationId)).toBe(false)
+  })
+
+  it('finds the messages whose time ran out by an index, not by reading the whole log at every send', () => {
+    const plan = app.demo.db.prepare('EXPLAIN QUERY PLAN DELETE FROM push_messages WHERE expires_at < ?').all(0) as Array<{ detail: string }>
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING (COVERING )?INDEX push_messages_by_expiry/)
   })
 
   it('keeps the device of a session that is still valid', async () => {
@@ -334,8 +297,8 @@ describe('what the service keeps', () => {
     const device = await signedInDevice()
     vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
     await login(app, { j_push_id: device.credential })
-    app.pushService.sweep()
-    expect(app.pushService.isRegistered(device.registrationId)).toBe(true)
+    await app.pushService.sweep()
+    expect(await app.pushService.isRegistered(device.registrationId)).toBe(true)
   })
 })
 
@@ -344,15 +307,15 @@ describe('the heartbeat', () => {
   afterEach(() => server?.close())
 
   it('writes a comment line on idle streams', async () => {
-    const service = new PushService(app.platform.db, { appKey: 'k', heartbeatMs: 30 })
-    const { registrationId } = service.register(undefined, undefined)
+    const service = new PushService(new SqliteStore(app.platform.db, 'k', DEFAULTS.retentionSeconds), { appKey: 'k', masterSecret: 'm'.repeat(16), heartbeatMs: 30 })
+    const { registrationId } = await service.register(undefined, undefined)
     server = createServer((_request, response) => service.openStream(registrationId, undefined, response))
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve))
     const address = server.address() as { port: number }
     const stream = await openStream(`http://127.0.0.1:${address.port}/`)
     await stream.next()
     expect(await stream.next()).toEqual({ comment: 'ping' })
-    service.close()
+    await service.close()
   })
 })
 
@@ -360,15 +323,15 @@ describe('simulated events', () => {
   it('lets cloud-print automatic acceptance accept the new order before the push goes out', async () => {
     const token = await login(app)
     await post(app, '/setting/setEdit', { token, bus_shop_id: 1, auto_accept_order_on_off: 1 })
-    const result = simulate(app, 'new', 1)
+    const result = await simulate(app, 'new', 1)
     expect(result.accepted_by_platform).toBe(true)
     const status = app.demo.db.prepare('SELECT status FROM orders WHERE id = ?').get(result.order_id) as { status: number }
     expect(status.status).toBe(1)
   })
 
   it('refuses a shop that does not exist or is closed', async () => {
-    expect(() => simulate(app, 'new', 999)).toThrow('there is no shop 999')
+    await expect(simulate(app, 'new', 999)).rejects.toThrow('there is no shop 999')
     app.demo.db.prepare('UPDATE shops SET on_off = 0 WHERE id = 1').run()
-    expect(() => simulate(app, 'new', 1)).toThrow('shop 1 is closed')
+    await expect(simulate(app, 'new', 1)).rejects.toThrow('shop 1 is closed')
   })
 })

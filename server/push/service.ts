@@ -1,29 +1,48 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
+import { Refusal } from '../core/refusal'
 import { nowSeconds } from '../core/time'
-import type { Db } from '../db/types'
-import { pushMessage, type CustomFields } from './message'
-import { upgradePushTables } from './schema'
+import { hashSecret, parseCredential, REGISTRATION_ID, sameHash, sameSecret, SECRET } from './credentials'
+import { LiveStreams } from './liveStreams'
+import type { PushContent } from './message'
+import type { PushStore, StoreHealth } from './store'
 
 /**
  * The push service: installations register and get an id and a secret, hold a Server-Sent Events
  * stream open with both, and receive numbered messages on it. Every message is kept for a while, so
  * a device that comes back (the browser reconnects with Last-Event-ID) gets whatever it missed.
  * Only the installation holds its secret (the service keeps a hash of it): the id alone opens no
- * stream and, sent at login, binds nothing to an account.
+ * stream and, sent at login, binds nothing to an account. A platform sends with the application key
+ * and the service's master secret; the demo platform's own order events go the same way, in process.
  */
 
 export interface PushServiceOptions {
-  /** The application key installations must register with. */
+  /** The application key installations register with and senders name. */
   appKey: string
+  /** The secret a sender shows with the application key. */
+  masterSecret: string
   /** A comment line this often keeps proxies from closing idle streams. */
   heartbeatMs?: number
-  /** How long messages are kept for devices that are away. */
+  /** How long messages are kept for devices that are away, at most. */
   retentionSeconds?: number
   /** How long a browser waits before reconnecting a dropped stream. */
   reconnectMs?: number
   /** An installation not heard from for this long, and named by no live session, is forgotten. */
   idleSeconds?: number
+  /** Installations the service keeps at most; beyond, the longest unheard-of one never used makes room. */
+  maxRegistrations?: number
+  /** What the platform the service is part of knows of its installations (none when it runs alone). */
+  bindings?: RegistrationBindings
+  /** Where failures outside a request are told. */
+  log?: (error: unknown, what: string) => void
+}
+
+/** The sessions of the platform around the service, which name installations by their id. */
+export interface RegistrationBindings {
+  /** True when a session names the installation, so its id is never handed to another. */
+  isBound(registrationId: string): boolean
+  /** The installations live sessions name: never forgotten, however long they are away. */
+  liveBound(now: number): string[]
 }
 
 export interface Registration {
@@ -33,225 +52,201 @@ export interface Registration {
   fresh: boolean
 }
 
-const REGISTRATION_ID = /^[0-9a-f]{32}$/
-const SECRET = /^[0-9a-f]{64}$/
-/** What a device sends at login to name its registration: "<id>.<secret>". */
-const CREDENTIAL = /^([0-9a-f]{32})\.([0-9a-f]{64})$/
-export const DEFAULTS = { heartbeatMs: 15_000, retentionSeconds: 24 * 3600, reconnectMs: 2000, idleSeconds: 30 * 24 * 3600 } as const
+/** Why a message was not kept for an audience entry: never registered, or registered once and forgotten. */
+export type NotKept = 'unknown' | 'forgotten'
+export type SendResult = { registrationId: string; messageId: number } | { registrationId: string; error: NotKept }
+
+export const DEFAULTS = {
+  heartbeatMs: 15_000,
+  retentionSeconds: 24 * 3600,
+  reconnectMs: 2000,
+  idleSeconds: 30 * 24 * 3600,
+  maxRegistrations: 50_000,
+} as const
 const SWEEP_MS = 3600 * 1000
-
-function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex')
-}
-
-/** The credential a device sends at login: its registration id and secret. */
-export function pushCredential(registrationId: string, secret: string): string {
-  return `${registrationId}.${secret}`
-}
-
-interface StoredMessage {
-  id: number
-  fields: string
-}
+export const REGISTRATIONS_FULL = '推送设备数已满，请稍后再试'
 
 export class PushService {
   readonly appKey: string
-  private readonly retentionSeconds: number
-  private readonly reconnectMs: number
-  private readonly streams = new Map<string, Set<ServerResponse>>()
+  readonly retentionSeconds: number
+  private readonly masterSecret: string
   private readonly idleSeconds: number
-  private readonly heartbeat: NodeJS.Timeout
+  private readonly maxRegistrations: number
+  private readonly bindings: RegistrationBindings | undefined
+  private readonly streams: LiveStreams
   private readonly sweeper: NodeJS.Timeout
+  private readonly log: (error: unknown, what: string) => void
 
   constructor(
-    private readonly db: Db,
+    readonly store: PushStore,
     options: PushServiceOptions,
   ) {
-    upgradePushTables(db)
     this.appKey = options.appKey
+    this.masterSecret = options.masterSecret
     this.retentionSeconds = options.retentionSeconds ?? DEFAULTS.retentionSeconds
-    this.reconnectMs = options.reconnectMs ?? DEFAULTS.reconnectMs
     this.idleSeconds = options.idleSeconds ?? DEFAULTS.idleSeconds
-    this.heartbeat = setInterval(() => this.writeToAll(': ping\n\n'), options.heartbeatMs ?? DEFAULTS.heartbeatMs)
-    this.heartbeat.unref()
-    this.sweeper = setInterval(() => this.sweep(), SWEEP_MS)
+    this.maxRegistrations = options.maxRegistrations ?? DEFAULTS.maxRegistrations
+    this.bindings = options.bindings
+    const log = (this.log = options.log ?? ((error, what) => console.error(what, error)))
+    this.streams = new LiveStreams(store, {
+      heartbeatMs: options.heartbeatMs ?? DEFAULTS.heartbeatMs,
+      reconnectMs: options.reconnectMs ?? DEFAULTS.reconnectMs,
+      log,
+    })
+    this.sweeper = setInterval(() => this.sweep().catch((error: unknown) => log(error, 'push: sweep failed')), SWEEP_MS)
     this.sweeper.unref()
+  }
+
+  /** True when a sender showed this service's application key and master secret. */
+  authenticates(appKey: string, masterSecret: string): boolean {
+    // Both compared, whatever the first comparison says, so the time tells nothing of either.
+    const keyMatches = sameSecret(appKey, this.appKey)
+    const secretMatches = sameSecret(masterSecret, this.masterSecret)
+    return keyMatches && secretMatches
   }
 
   /**
    * The id and secret of an installation. A stored id the device proposes with its secret is kept:
-   * known, it continues; well formed but unknown (the platform's data was reset, or the device was
-   * away so long it was forgotten) and named by no session, it is taken on afresh with that secret.
-   * An id registered before there were secrets takes the first one proposed. Otherwise, a wrong
-   * secret or none included, the device gets a new id and secret.
+   * known, it continues; well formed but unknown (the data was reset, or the device was away so
+   * long it was forgotten) and named by no session, it is taken on afresh with that secret. An id
+   * registered before there were secrets takes the first one proposed. Otherwise, a wrong secret or
+   * none included, the device gets a new id and secret. Refused when the service is full.
    */
-  register(proposedId: string | undefined, proposedSecret: string | undefined): Registration {
+  async register(proposedId: string | undefined, proposedSecret: string | undefined): Promise<Registration> {
     const now = nowSeconds()
     if (proposedId && REGISTRATION_ID.test(proposedId) && proposedSecret && SECRET.test(proposedSecret)) {
-      const stored = this.db.prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?').get(proposedId) as { secret_hash: string } | undefined
-      if (stored && sameHash(stored.secret_hash, hashSecret(proposedSecret))) {
-        this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?').run(now, proposedId)
+      const hash = hashSecret(proposedSecret)
+      const stored = (await this.store.devices([proposedId])).get(proposedId)
+      if (stored !== undefined && sameHash(stored, hash)) {
+        await this.store.touch([proposedId], now)
         return { registrationId: proposedId, secret: proposedSecret, fresh: false }
       }
       // Registered before registrations had secrets: the first secret proposed for it becomes its own,
       // so a terminal signed in then keeps its orders coming without signing in again.
-      if (stored?.secret_hash === '') {
-        this.db.prepare("UPDATE push_devices SET secret_hash = ?, last_seen_at = ? WHERE registration_id = ? AND secret_hash = ''").run(hashSecret(proposedSecret), now, proposedId)
-        return { registrationId: proposedId, secret: proposedSecret, fresh: false }
-      }
-      const bound = this.db.prepare('SELECT 1 FROM sessions WHERE j_push_id = ?').get(proposedId)
-      if (!stored && !bound) {
-        this.insertDevice(proposedId, proposedSecret, now)
-        return { registrationId: proposedId, secret: proposedSecret, fresh: true }
+      if (stored === '' && (await this.store.claimLegacy(proposedId, hash, now))) return { registrationId: proposedId, secret: proposedSecret, fresh: false }
+      if (stored === undefined && !this.bindings?.isBound(proposedId)) {
+        const outcome = await this.store.addDevice(proposedId, hash, now, this.maxRegistrations)
+        if (outcome === 'full') throw new Refusal(REGISTRATIONS_FULL)
+        if (outcome === 'added') return { registrationId: proposedId, secret: proposedSecret, fresh: true }
       }
     }
-    const registrationId = randomBytes(16).toString('hex')
-    const secret = randomBytes(32).toString('hex')
-    this.insertDevice(registrationId, secret, now)
-    return { registrationId, secret, fresh: true }
+    for (;;) {
+      const registrationId = randomBytes(16).toString('hex')
+      const secret = randomBytes(32).toString('hex')
+      const outcome = await this.store.addDevice(registrationId, hashSecret(secret), now, this.maxRegistrations)
+      if (outcome === 'full') throw new Refusal(REGISTRATIONS_FULL)
+      if (outcome === 'added') return { registrationId, secret, fresh: true }
+    }
   }
 
   /** True when the id is registered and the secret is its own. */
-  holds(registrationId: unknown, secret: unknown): boolean {
+  async holds(registrationId: unknown, secret: unknown): Promise<boolean> {
     if (typeof registrationId !== 'string' || typeof secret !== 'string' || !REGISTRATION_ID.test(registrationId) || !SECRET.test(secret)) return false
-    const stored = this.db.prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?').get(registrationId) as { secret_hash: string } | undefined
-    return stored !== undefined && sameHash(stored.secret_hash, hashSecret(secret))
+    const stored = (await this.store.devices([registrationId])).get(registrationId)
+    return stored !== undefined && sameHash(stored, hashSecret(secret))
   }
 
-  /** The registration a login's `j_push_id` names, when it carries that registration's secret. */
-  verifyCredential(credential: string | undefined): string | undefined {
-    const match = CREDENTIAL.exec(credential?.trim() ?? '')
-    return match && this.holds(match[1], match[2]) ? match[1] : undefined
+  /** The registration a login's `j_push_id` names, when it carries that registration's secret; marked in use. */
+  async verifyCredential(credential: string | undefined): Promise<string | undefined> {
+    const parsed = parseCredential(credential)
+    if (!parsed || !(await this.holds(parsed.registrationId, parsed.secret))) return undefined
+    await this.store.touch([parsed.registrationId], nowSeconds(), true)
+    return parsed.registrationId
   }
 
-  isRegistered(registrationId: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM push_devices WHERE registration_id = ?').get(registrationId)
+  async isRegistered(registrationId: string): Promise<boolean> {
+    return (await this.store.devices([registrationId])).has(registrationId)
   }
 
-  /** The number of the newest message ever sent (0 before the first); message numbers never go back. */
-  newestMessageId(): number {
-    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'push_messages'").get() as { seq: number } | undefined
-    return row?.seq ?? 0
+  /** The number of the newest message ever kept (0 before the first); message numbers never go back. */
+  newestMessageId(): Promise<number> {
+    return this.store.newestMessageId()
+  }
+
+  /**
+   * Keeps the message for each installation of the audience, each under a number of its own, and
+   * sends it on their open streams, on whichever process of the service holds them. An audience
+   * entry is a registration id, or the credential a device sent at login ("<id>.<secret>"), which
+   * reaches the device only while that id is still the one it registered. Answers, entry by entry,
+   * the message number or why nothing was kept.
+   */
+  async send(audience: readonly string[], content: PushContent, options: { timeToLiveSeconds?: number } = {}): Promise<SendResult[]> {
+    const now = nowSeconds()
+    const wanted = audience.map((entry) => {
+      const credential = parseCredential(entry)
+      if (credential) return { entry, id: credential.registrationId, secretHash: hashSecret(credential.secret) }
+      return { entry, id: REGISTRATION_ID.test(entry) ? entry : undefined, secretHash: undefined }
+    })
+    const ids = [...new Set(wanted.flatMap(({ id }) => (id ? [id] : [])))]
+    const devices = await this.store.devices(ids)
+    const reaches = ({ id, secretHash }: (typeof wanted)[number]) =>
+      id !== undefined && devices.has(id) && (secretHash === undefined || sameHash(devices.get(id)!, secretHash))
+    const targets = [...new Set(wanted.filter(reaches).map(({ id }) => id!))]
+    const numbers = await this.store.append(
+      targets,
+      {
+        fields: JSON.stringify(content.extras),
+        ...(content.title !== undefined && { title: content.title }),
+        ...(content.message !== undefined && { text: content.message }),
+        expiresAt: now + Math.min(options.timeToLiveSeconds ?? this.retentionSeconds, this.retentionSeconds),
+      },
+      now,
+    )
+    const kept = new Map<string, number>()
+    targets.forEach((id, index) => numbers[index]! > 0 && kept.set(id, numbers[index]!))
+    const forgotten = await this.store.forgotten(ids.filter((id) => !kept.has(id)))
+    return wanted.map((wish): SendResult => {
+      const messageId = reaches(wish) ? kept.get(wish.id!) : undefined
+      if (messageId !== undefined) return { registrationId: wish.entry, messageId }
+      // Registered, yet not reached: the credential's secret is not the id's now, or it went meanwhile.
+      const wasForgotten = wish.id !== undefined && (forgotten.has(wish.id) || devices.has(wish.id))
+      return { registrationId: wish.entry, error: wasForgotten ? 'forgotten' : 'unknown' }
+    })
   }
 
   /**
    * Forgets messages past their keeping time and installations idle for long that no live session
    * names. Devices holding a stream open count as heard from.
    */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const now = nowSeconds()
-    this.db.transaction(() => {
-      const touch = this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?')
-      for (const registrationId of this.streams.keys()) touch.run(now, registrationId)
-      this.db.prepare('DELETE FROM push_messages WHERE created_at < ?').run(now - this.retentionSeconds)
-      this.db
-        .prepare(
-          `DELETE FROM push_devices WHERE last_seen_at < ?
-             AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.j_push_id = push_devices.registration_id AND s.expires_at > ?)`,
-        )
-        .run(now - this.idleSeconds, now)
-    })()
+    await this.store.touch([...this.streams.registrations(), ...(this.bindings?.liveBound(now) ?? [])], now)
+    await this.store.sweep(now, now - this.idleSeconds)
+  }
+
+  /** Makes the response the device's stream (see LiveStreams.open); the device counts as heard from, and in use. */
+  openStream(registrationId: string, lastEventId: number | undefined, response: ServerResponse, headers: Record<string, string | number | string[] | undefined> = {}): void {
+    this.store.touch([registrationId], nowSeconds(), true).catch((error: unknown) => this.log(error, 'push: cannot note a stream'))
+    this.streams.open(registrationId, lastEventId, response, headers)
   }
 
   /**
-   * Makes the response the device's stream: first what it missed after `lastEventId` (everything
-   * kept for it when it has seen nothing yet), then each new message as it is sent.
+   * Tells the devices, on their open streams on whichever process of the service holds them, that
+   * the session they signed in with has ended. Not numbered and not kept: it concerns only that
+   * session, and a device away at the time learns it from its next request. The streams stay open;
+   * the next login binds the device again.
    */
-  openStream(registrationId: string, lastEventId: number | undefined, response: ServerResponse): void {
-    response.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    })
-    response.socket?.setNoDelay(true)
-    this.db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE registration_id = ?').run(nowSeconds(), registrationId)
-    response.write(`retry: ${this.reconnectMs}\n\n`)
-    // Reading what was missed and joining the live streams happen in one turn: no message falls between.
-    const missed = this.db
-      .prepare('SELECT id, fields FROM push_messages WHERE registration_id = ? AND id > ? AND created_at >= ? ORDER BY id')
-      .all(registrationId, lastEventId ?? 0, nowSeconds() - this.retentionSeconds) as StoredMessage[]
-    for (const message of missed) response.write(frame(message))
-    let open = this.streams.get(registrationId)
-    if (!open) this.streams.set(registrationId, (open = new Set()))
-    open.add(response)
-    response.on('close', () => {
-      open.delete(response)
-      if (open.size === 0 && this.streams.get(registrationId) === open) this.streams.delete(registrationId)
-    })
+  async endSession(registrationIds: readonly string[], reason: string): Promise<void> {
+    await this.store.announceEnded([...new Set(registrationIds)], reason)
   }
 
-  /** Sends the message to each registered device among `registrationIds`; answers how many it went to. */
-  send(registrationIds: readonly string[], fields: CustomFields): number {
-    const now = nowSeconds()
-    const insert = this.db.prepare('INSERT INTO push_messages (registration_id, fields, created_at) VALUES (?, ?, ?)')
-    const text = JSON.stringify(fields)
-    const sent: Array<[string, StoredMessage]> = []
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM push_messages WHERE created_at < ?').run(now - this.retentionSeconds)
-      for (const registrationId of new Set(registrationIds)) {
-        if (!this.isRegistered(registrationId)) continue
-        const id = Number(insert.run(registrationId, text, now).lastInsertRowid)
-        sent.push([registrationId, { id, fields: text }])
-      }
-    })()
-    for (const [registrationId, message] of sent) {
-      for (const stream of this.streams.get(registrationId) ?? []) stream.write(frame(message))
-    }
-    return sent.length
-  }
-
-  /**
-   * Tells the devices, on their open streams, that the session they signed in with has ended. Not
-   * numbered and not kept: it concerns only that session, and a device away at the time learns it
-   * from its next request. The stream itself stays open; the next login binds the device again.
-   */
-  endSession(registrationIds: readonly string[], reason: string): void {
-    const text = `event: ended\ndata: ${JSON.stringify({ msg: reason })}\n\n`
-    for (const registrationId of new Set(registrationIds)) for (const stream of this.streams.get(registrationId) ?? []) stream.write(text)
-  }
-
-  /** How many streams are open, for one device or for all. */
+  /** How many streams are open on this process, for one device or for all. */
   openStreams(registrationId?: string): number {
-    if (registrationId !== undefined) return this.streams.get(registrationId)?.size ?? 0
-    let count = 0
-    for (const open of this.streams.values()) count += open.size
-    return count
+    return this.streams.count(registrationId)
   }
 
-  /**
-   * Ends every open stream and its connection; the devices reconnect by themselves. The connection
-   * goes too, since a browser that is not reading (a page frozen in the background) would keep it
-   * open as an idle keep-alive connection and hold up the platform's close.
-   */
+  /** Ends every stream open on this process; the devices reconnect by themselves. */
   dropStreams(): void {
-    for (const open of this.streams.values()) for (const stream of open) stream.end(() => stream.destroy())
+    this.streams.dropAll()
   }
 
-  close(): void {
-    clearInterval(this.heartbeat)
+  async health(): Promise<StoreHealth & { openStreams: number }> {
+    return { ...(await this.store.health()), openStreams: this.streams.count() }
+  }
+
+  async close(): Promise<void> {
     clearInterval(this.sweeper)
-    this.dropStreams()
+    this.streams.close()
+    await this.store.close()
   }
-
-  private insertDevice(registrationId: string, secret: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO push_devices (registration_id, app_key, secret_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
-      .run(registrationId, this.appKey, hashSecret(secret), now, now)
-  }
-
-  private writeToAll(text: string): void {
-    for (const open of this.streams.values()) for (const stream of open) stream.write(text)
-  }
-}
-
-function sameHash(stored: string, given: string): boolean {
-  const a = Buffer.from(stored)
-  const b = Buffer.from(given)
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
-function frame(message: StoredMessage): string {
-  const fields = JSON.parse(message.fields) as CustomFields
-  return `id: ${message.id}\ndata: ${JSON.stringify(pushMessage(message.id, fields))}\n\n`
 }

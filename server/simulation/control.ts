@@ -67,7 +67,7 @@ function carriesToken(request: FastifyRequest, token: string): boolean {
 
 function controlRoutes(app: FastifyInstance): void {
   app.decorate('simulationControl', { token: undefined })
-  app.post<{ Body: { event?: unknown; shop?: unknown } }>(SIMULATE_PATH, (request, reply) => {
+  app.post<{ Body: { event?: unknown; shop?: unknown } }>(SIMULATE_PATH, async (request, reply) => {
     const { token } = app.simulationControl
     const remote = request.socket.remoteAddress ?? ''
     if (!token || !LOOPBACK.has(remote) || !carriesToken(request, token)) return reply.code(404).send({ error: 'not found' })
@@ -75,7 +75,7 @@ function controlRoutes(app: FastifyInstance): void {
     if (!isSimulatedEvent(event)) return reply.code(400).send({ error: 'event must be new, alert or refund' })
     if (shop !== undefined && !(typeof shop === 'number' && Number.isInteger(shop))) return reply.code(400).send({ error: 'shop must be a shop number' })
     try {
-      return simulate(app, event, shop)
+      return await simulate(app, event, shop)
     } catch (error) {
       if (error instanceof SimulationRefused) return reply.code(409).send({ error: error.message })
       throw error

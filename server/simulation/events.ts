@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findAccountByLogin, shopsOfAccount } from '../account/accounts'
 import { demoAccount } from '../db/seedData'
-import type { PushType } from '../push/message'
+import type { CustomFields, PushType } from '../push/message'
 
 /** What the order simulator can make happen at a shop, each followed by its push message. */
 export const SIMULATED_EVENTS = ['new', 'alert', 'refund'] as const
@@ -50,8 +50,10 @@ function happen(app: FastifyInstance, event: SimulatedEvent, shopId: number): { 
 }
 
 /** A customer orders, reminds or asks for a refund at the shop, and the shop's devices are told. */
-export function simulate(app: FastifyInstance, event: SimulatedEvent, shopId: number = defaultShopId(app)): SimulationResult {
+export async function simulate(app: FastifyInstance, event: SimulatedEvent, shopId: number = defaultShopId(app)): Promise<SimulationResult> {
   const { orderId, acceptedByPlatform } = happen(app, event, shopId)
-  const devices = app.pushService.send(app.demo.pushTargets(shopId), { type: PUSH_TYPE[event], order_id: orderId })
+  const fields: CustomFields = { type: PUSH_TYPE[event], order_id: orderId }
+  const results = await app.pushService.send(app.demo.pushTargets(shopId), { extras: { ...fields } })
+  const devices = results.filter((result) => 'messageId' in result).length
   return { event, shop_id: shopId, order_id: orderId, accepted_by_platform: acceptedByPlatform, devices }
 }

@@ -18,9 +18,9 @@ export const orderSimulator: AfterListenService = {
       closeControl()
       throw new Error(`--simulate needs a number of seconds, not "${String(every)}"`)
     }
-    const timer = setInterval(() => {
+    const timer = setInterval(async () => {
       try {
-        const result = simulate(app, 'new')
+        const result = await simulate(app, 'new')
         console.log(`simulated new order ${result.order_id} at shop ${result.shop_id}, pushed to ${result.devices} device(s)`)
       } catch (error) {
         if (error instanceof SimulationRefused) console.log(`no simulated order: ${error.message}`)
