@@ -26,6 +26,9 @@ export interface OverlayOptions {
   owner?: ScreenHandle
 }
 
+/** The dimmed backdrop of a popup that a tap beside it closes: Vant makes it a button, and a button needs a name. */
+export const CLOSING_BACKDROP = { 'aria-label': '关闭' } as const
+
 /** A popup that never reports the end of its closing is taken away after this long. */
 const REMOVE_AFTER_MS = 1000
 
