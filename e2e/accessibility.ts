@@ -6,11 +6,24 @@ import { createRequire } from 'node:module'
  * axe-core, checking every screen a test shows. A watcher inside the page waits for each screen
  * (the top of the screen stack, its selected tabs and the dialogs or sheets open over it) to settle
  * (no DOM changes, no animation running, nothing loading) and checks it once: a screen seen again
- * in the same test is not checked again. What is left at the test's end is checked then.
+ * in the same test is not checked again. What is left at the test's end is checked then. With
+ * axe's rules goes one of our own: every control of the screen takes taps in the tap target.
  */
 
 /** Violations of these impacts fail a test; minor and moderate ones do not. */
 const FAILING_IMPACTS = ['serious', 'critical']
+/** Rules that fail a test whatever their impact: every screen has exactly one main landmark. */
+const ALWAYS_FAILING = ['landmark-one-main', 'landmark-no-duplicate-main']
+/**
+ * The smallest area, in px, in which a tap finds a control: every button, link, tab, switch, check
+ * box and radio button the tests show. Text fields are not measured (they are tapped to type, and
+ * their boxes belong to their forms' layout).
+ */
+const TAP_TARGET_PX = 44
+/** Controls not measured, each with the reason. */
+export const TAP_TARGET_EXEMPT: { selector: string; reason: string }[] = [
+  { selector: '.van-picker-column__item', reason: "a picker wheel's option: the wheel is turned by a swipe, a tap on an option only turns it there" },
+]
 
 /**
  * Where the brand green's contrast is accepted. The green (#09b865) is the brand's colour and stays
@@ -51,6 +64,8 @@ export const BRAND_GREEN_CONTRAST: { selector: string; reason: string; minRatio:
     '.van-tabbar-item--active',
     '.date-time-dialog__title',
     '.login__title',
+    '.launch__title',
+    '.lead__button',
     '.printer-setup__name',
   ].map((selector) => ({ selector, reason: 'the chosen action, tab or title written in the brand green on white', minRatio: WHITE_ON_BRAND })),
   ...['.order-item__time', '.order-item__copy', '.fold__toggle', '.fold__note-label', '.figures-card__value', '.ledger__amount--withdrawal'].map(
@@ -78,6 +93,9 @@ export interface AccessibilityWatch {
 
 interface WatcherConfig {
   failingImpacts: string[]
+  alwaysFailing: string[]
+  tapTargetPx: number
+  tapTargetExempt: string
   brandGreen: string
   brandGreenAllowed: { selector: string; minRatio: number }[]
 }
@@ -102,6 +120,9 @@ export async function watchAccessibility(context: BrowserContext): Promise<Acces
   await context.addInitScript({ path: axeSource })
   const config: WatcherConfig = {
     failingImpacts: FAILING_IMPACTS,
+    alwaysFailing: ALWAYS_FAILING,
+    tapTargetPx: TAP_TARGET_PX,
+    tapTargetExempt: TAP_TARGET_EXEMPT.map(({ selector }) => selector).join(', '),
     brandGreen: BRAND_GREEN,
     brandGreenAllowed: BRAND_GREEN_CONTRAST.map(({ selector, minRatio }) => ({ selector, minRatio })),
   }
@@ -153,7 +174,9 @@ function watchScreens(config: WatcherConfig) {
   const MAX_WAIT_MS = 1000
   /** A screen that changed while axe read it is read again, this many times at most. */
   const MAX_REREADS = 2
-  const seen = new Set<string>()
+  /** The page before the terminal has drawn its launch screen or a screen (its code still loading): nothing to read. */
+  const NOTHING_DRAWN = '(nothing drawn yet)'
+  const seen = new Set<string>([NOTHING_DRAWN])
   /** Every screen shown, read or not: one shown too briefly to be read is named at the test's end. */
   const shown = new Set<string>()
   const rereads = new Map<string, number>()
@@ -174,7 +197,8 @@ function watchScreens(config: WatcherConfig) {
   }
 
   function screenKey(): string {
-    const top = [...document.querySelectorAll('section.screen')].filter((screen) => screen.getAttribute('aria-hidden') !== 'true').pop()
+    if (!document.querySelector('#app > main')) return NOTHING_DRAWN
+    const top = [...document.querySelectorAll('main.screen')].filter((screen) => screen.getAttribute('aria-hidden') !== 'true').pop()
     const parts: string[] = []
     if (top) {
       parts.push(text(top.querySelector('h1')) || '(untitled screen)')
@@ -184,9 +208,13 @@ function watchScreens(config: WatcherConfig) {
     }
     const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter(visible)
     for (const dialog of dialogs) parts.push(`dialog ${dialogName(dialog)}`)
-    // A screen still loading is read again once its content is in.
-    const loading = [top, ...dialogs].some((area) => [...(area?.querySelectorAll('.load') ?? [])].some(visible))
-    return parts.join(' › ') + (loading ? ' (loading)' : '')
+    // A screen still loading, or with a list whose rows have not come yet, is read again once its content is in.
+    const areas = [top, ...dialogs]
+    const loading = areas.some((area) => [...(area?.querySelectorAll('.load') ?? [])].some(visible))
+    const waitingRows = areas.some((area) =>
+      [...(area?.querySelectorAll('.refresh-list, .virtual-column') ?? [])].some((list) => visible(list) && !list.querySelector('.refresh-list__row, .virtual-column__row, .refresh-list__blank-page')),
+    )
+    return parts.join(' › ') + (loading ? ' (loading)' : '') + (waitingRows ? ' (no rows yet)' : '')
   }
 
   const inPopup = (element: Element | null | undefined) => !!element?.closest('.van-popup, .van-overlay')
@@ -225,12 +253,98 @@ function watchScreens(config: WatcherConfig) {
     return data ? `${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1` : 'contrast unknown'
   }
 
+  const CONTROLS = 'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"]'
+
+  /** Whether a tap at the point lands on the control (or on a label of it). */
+  function lands(control: Element, x: number, y: number): boolean {
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true // the screen's edge stops the finger too
+    const hit = document.elementFromPoint(x, y)
+    if (!hit) return false
+    // A passing message over the control is no part of the screen: what lies beneath it is not known.
+    if (hit.closest('.van-toast')) return true
+    if (control.contains(hit)) return true
+    const label = hit.closest('label')
+    return !!label && (label.control === control || label.contains(control))
+  }
+
+  /**
+   * Where an element's content can show: cut by every ancestor that clips, though not at the window's
+   * edges (a finger's tap there still finds a control at the edge).
+   */
+  function shownRect(element: Element): { left: number; top: number; right: number; bottom: number } {
+    let [left, top, right, bottom] = [0, 0, innerWidth, innerHeight]
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === 'visible') continue
+      const clip = parent.getBoundingClientRect()
+      left = Math.max(left, clip.left)
+      top = Math.max(top, clip.top)
+      right = Math.min(right, clip.right)
+      bottom = Math.min(bottom, clip.bottom)
+    }
+    if (left <= 0) left = -Infinity
+    if (top <= 0) top = -Infinity
+    if (right >= innerWidth) right = Infinity
+    if (bottom >= innerHeight) bottom = Infinity
+    return { left, top, right, bottom }
+  }
+
+  function describeControl(control: Element, hitArea: string): string {
+    const name = control.getAttribute('aria-label') || text(control).slice(0, 12)
+    const classes = [...control.classList].slice(0, 2).join('.')
+    const { width, height } = control.getBoundingClientRect()
+    return `${control.tagName.toLowerCase()}${classes ? '.' + classes : ''} "${name}" (drawn ${Math.round(width)}×${Math.round(height)} px, taps found in ${hitArea})`
+  }
+
+  type Area = ReturnType<typeof shownRect>
+
+  /**
+   * How far from the point, in whole pixels along the direction, a tap still finds the control. The
+   * edge of the part in view ends the count as if the control went on (what lies beyond is not shown).
+   */
+  function reach(control: Element, shown: Area, x: number, y: number, dx: number, dy: number): number {
+    for (let distance = 1; distance < config.tapTargetPx; distance++) {
+      const [px, py] = [x + dx * distance, y + dy * distance]
+      if (px < shown.left || px >= shown.right || py < shown.top || py >= shown.bottom) return config.tapTargetPx
+      if (!lands(control, px, py)) return distance - 1
+    }
+    return config.tapTargetPx
+  }
+
+  /**
+   * The controls of the top layer (the last dialog open, or the screen) whose hit area is narrower or
+   * lower than the tap target, measured by taps along the lines through the control's centre: a hit
+   * area grown beyond the drawn control counts, and so does one that reaches further to one side.
+   */
+  function smallTapTargets(): string[] {
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter(visible)
+    const layer = dialogs.pop() ?? [...document.querySelectorAll('main.screen')].filter((screen) => screen.getAttribute('aria-hidden') !== 'true').pop()
+    if (!layer) return []
+    // Hit testing rounds a point to whole pixels: a pixel short of the target counts as reaching it.
+    const needed = config.tapTargetPx - 1
+    const small: string[] = []
+    for (const control of layer.querySelectorAll(CONTROLS)) {
+      if (!visible(control) || control.matches(`:disabled, [aria-disabled="true"], ${config.tapTargetExempt}`)) continue
+      const rect = control.getBoundingClientRect()
+      const x = Math.floor(rect.left + rect.width / 2)
+      const y = Math.floor(rect.top + rect.height / 2)
+      // A control covered at its centre (by a message, or scrolled under a bar) cannot be judged.
+      const shown = shownRect(control)
+      if (x < shown.left || x >= shown.right || y < shown.top || y >= shown.bottom || !lands(control, x, y)) continue
+      const wide = reach(control, shown, x, y, -1, 0) + 1 + reach(control, shown, x, y, 1, 0)
+      const high = reach(control, shown, x, y, 0, -1) + 1 + reach(control, shown, x, y, 0, 1)
+      if (wide < needed || high < needed) small.push(describeControl(control, `${wide}×${high}`))
+    }
+    return small
+  }
+
   async function check(screen: string) {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
     let results: AxeResults
     const changesBefore = changes
     try {
-      results = await axe.run(document, { resultTypes: ['violations'] })
+      // No preloading of style sheets (only its orientation-lock rule reads them): axe rebuilds a sheet
+      // the page failed to load as an inline style, which the platform's content security policy blocks.
+      results = await axe.run(document, { resultTypes: ['violations'], preload: false })
     } catch (error) {
       const violation = { rule: 'axe-run', impact: 'critical', help: `axe could not check the screen: ${String(error)}`, targets: [] }
       await window.__accessibilityReport?.({ screen, violations: [violation] })
@@ -246,7 +360,7 @@ function watchScreens(config: WatcherConfig) {
       return
     }
     const violations = results.violations
-      .filter((violation) => config.failingImpacts.includes(violation.impact ?? ''))
+      .filter((violation) => config.failingImpacts.includes(violation.impact ?? '') || config.alwaysFailing.includes(violation.id))
       .map((violation) => ({
         rule: violation.id,
         impact: violation.impact ?? '',
@@ -256,6 +370,8 @@ function watchScreens(config: WatcherConfig) {
           .map((node) => shortTarget(node.target) + (violation.id === 'color-contrast' ? ` (${contrastOf(node)})` : '')),
       }))
       .filter((violation) => violation.targets.length > 0)
+    const small = smallTapTargets()
+    if (small.length) violations.push({ rule: 'tap-target', impact: 'serious', help: `A tap within ${config.tapTargetPx} × ${config.tapTargetPx} px must find the control`, targets: small })
     await window.__accessibilityReport?.({ screen, violations })
   }
 
