@@ -67,6 +67,7 @@ export const BRAND_GREEN_CONTRAST: { selector: string; reason: string; minRatio:
     '.launch__title',
     '.lead__button',
     '.printer-setup__name',
+    '.van-picker__confirm',
   ].map((selector) => ({ selector, reason: 'the chosen action, tab or title written in the brand green on white', minRatio: WHITE_ON_BRAND })),
   ...['.order-item__time', '.order-item__copy', '.fold__toggle', '.fold__note-label', '.figures-card__value', '.ledger__amount--withdrawal'].map(
     (selector) => ({ selector, reason: 'a figure or link the brand green marks out, on white', minRatio: WHITE_ON_BRAND }),
@@ -87,6 +88,8 @@ export interface AccessibilityWatch {
   readonly violations: ScreenViolation[]
   /** Screens shown too briefly to be read (the test tapped on at once). */
   readonly missed: string[]
+  /** Reads what the page shows now, once it has settled: a dialog the test closes at once is read before it goes. */
+  readNow(page: Page): Promise<void>
   /** Reads what every open page shows now and waits for readings under way. */
   finish(): Promise<void>
 }
@@ -132,6 +135,9 @@ export async function watchAccessibility(context: BrowserContext): Promise<Acces
     checked,
     violations,
     missed,
+    async readNow(page) {
+      await flush(page)
+    },
     async finish() {
       for (const screens of await Promise.all(context.pages().map((page) => flush(page)))) missed.push(...screens)
     },
@@ -232,11 +238,10 @@ function watchScreens(config: WatcherConfig) {
     return popupMoves.length === moving.length
   }
 
-  function brandGreenAccepted(node: { target: unknown[]; any: { data?: unknown }[] }): boolean {
+  function brandGreenAccepted(node: { element?: Element; any: { data?: unknown }[] }): boolean {
     const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
     if (!data || (data.fgColor !== config.brandGreen && data.bgColor !== config.brandGreen)) return false
-    const target = node.target[0]
-    const element = typeof target === 'string' ? document.querySelector(target) : null
+    const element = node.element
     const allowed = element && config.brandGreenAllowed.find((entry) => element.closest(entry.selector))
     // axe rounds the ratio it reports to two places.
     return !!allowed && (data.contrastRatio ?? 0) >= allowed.minRatio - 0.005
@@ -344,7 +349,8 @@ function watchScreens(config: WatcherConfig) {
     try {
       // No preloading of style sheets (only its orientation-lock rule reads them): axe rebuilds a sheet
       // the page failed to load as an inline style, which the platform's content security policy blocks.
-      results = await axe.run(document, { resultTypes: ['violations'], preload: false })
+      // Each element is handed over itself: a list may have redrawn its rows before the results are read.
+      results = await axe.run(document, { resultTypes: ['violations'], preload: false, elementRef: true })
     } catch (error) {
       const violation = { rule: 'axe-run', impact: 'critical', help: `axe could not check the screen: ${String(error)}`, targets: [] }
       await window.__accessibilityReport?.({ screen, violations: [violation] })

@@ -92,7 +92,7 @@ test('a spend-and-save promotion starting now is listed as running; a refused on
   await expect(page.getByRole('textbox', { name: '第2档减' })).toHaveValue('25')
 })
 
-test('a tap anywhere on a hub card but its button opens the list; a tab with no promotion is blank', async ({ page, platform }) => {
+test('a tap anywhere on a hub card but its button opens the list; a tab with no promotion is blank', async ({ page, platform, accessibility }) => {
   // The spend-and-save promotions waiting to start are all revoked: the first tab has none.
   platform.demo.db.prepare("UPDATE promotions SET revoked_at = add_time WHERE kind = 'manjian' AND revoked_at IS NULL AND starts_at > CAST(strftime('%s', 'now') AS INTEGER)").run()
   await openHub(page, platform)
@@ -106,6 +106,12 @@ test('a tap anywhere on a hub card but its button opens the list; a tab with no 
   await expect(pending.locator('.refresh-list__blank-page')).toBeVisible()
   await expect(pending.locator('.refresh-list__blank')).toHaveCount(0)
   await expect(pending).not.toContainText('暂无')
+
+  // The running promotions' cards, with their revoke buttons, read while they are shown.
+  await tab(page, '活动进行中').click()
+  await expect(cardsInView(page, '.manjie-card').first().getByRole('button', { name: '撤消' })).toBeVisible()
+  await accessibility.readNow(page)
+  expect(accessibility.checked).toContain('店铺满减活动 › 活动进行中')
 })
 
 test('a daily special of two goods chosen in the picker is listed; revoked, it moves to the ended tab', async ({ page, platform }) => {
