@@ -20,7 +20,8 @@ test('switching to the second shop shows its orders and, on the me page, its nam
   await expect(page.getByRole('heading', { name: '选择店铺' })).toBeVisible()
   const rows = page.locator('.shop-row')
   await expect(rows).toHaveCount(demoShops.length)
-  await expect(rows.locator('.shop-row__name')).toHaveText(demoShops.map((shop) => shop.name))
+  // A shop saved without a name still reads as something.
+  await expect(rows.locator('.shop-row__name')).toHaveText(demoShops.map((shop) => shop.name.trim() || '未命名门店'))
 
   await rows.nth(1).click()
   await expect(toast(page, second!.name)).toBeVisible()

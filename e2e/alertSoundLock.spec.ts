@@ -22,12 +22,13 @@ async function restartedTerminal(page: Page, platform: RunningPlatform, context:
   return { restarted, bar }
 }
 
-const messageHandled = (page: Page) => page.waitForEvent('console', (message) => message.text().startsWith('onReceiveMessage'))
+/** The pushed message has reached the terminal and its sound waits for the lock to lift. */
+const soundHeld = (page: Page) => page.waitForEvent('console', (message) => message.text().startsWith('alert sound held until sound is unlocked'))
 
 test('after a restart the bar "点击开启提示音" shows until a tap, which plays the reminder that came while locked', async ({ page, platform, context, pageErrors }) => {
   const { restarted, bar } = await restartedTerminal(page, platform, context, pageErrors)
 
-  const handled = messageHandled(restarted)
+  const handled = soundHeld(restarted)
   await customerDoes(platform, 'alert')
   await handled
   await restarted.waitForTimeout(300)
@@ -44,7 +45,7 @@ test('after a restart the bar "点击开启提示音" shows until a tap, which p
 test('a new order pushed before any tap keeps the bar on the fresh home shell; the first tap anywhere announces it', async ({ page, platform, context, pageErrors }) => {
   const { restarted, bar } = await restartedTerminal(page, platform, context, pageErrors)
 
-  const handled = messageHandled(restarted)
+  const handled = soundHeld(restarted)
   await customerDoes(platform, 'new')
   await handled
   await expect(restarted.locator('.order-item').first()).toBeVisible()

@@ -32,6 +32,8 @@ test('a new order replaces every screen with the home shell on "新订单" showi
 test('with "蓝牙打印自动接单" on and the virtual printer chosen, a new order is accepted, "auto_order" plays and its ticket prints', async ({ page, platform }) => {
   // The printer chosen on an earlier run, restored when the push client starts.
   await page.addInitScript((stored) => localStorage.setItem('orvanta.select_print', stored), JSON.stringify(JSON.stringify(VIRTUAL_PRINTER)))
+  const consoleLines: string[] = []
+  page.on('console', (message) => consoleLines.push(message.text()))
   await signInAsTerminal(page, platform)
   await openAutomaticOrder(page)
   const bluetooth = page.getByRole('switch', { name: '蓝牙打印自动接单' })
@@ -47,6 +49,8 @@ test('with "蓝牙打印自动接单" on and the virtual printer chosen, a new o
   await expect(paper).toContainText(`订单编号:${order.order_sn}`)
   expect(statusOf(platform, order.order_id)).toBe(1)
   await expect.poll(() => alertSounds(page)).toEqual(['auto_order'])
+  // The terminal traces none of this in the console (the message, the acceptance, the printing).
+  expect(consoleLines.filter((line) => /onReceiveMessage|启动自动接单|开始打印/.test(line))).toEqual([])
 })
 
 test('with "蓝牙打印自动接单" on and no printer chosen, the order is accepted and the merchant is told to set a printer', async ({ page, platform }) => {

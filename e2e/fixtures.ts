@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { secretFileBeside } from '../server/push/masterSecret'
 import { emulateBluetooth, type BluetoothEmulation } from './bluetooth'
+import { describeViolations, watchAccessibility, type AccessibilityWatch } from './accessibility'
 
 export const DEMO_USER = 'demo'
 export const DEMO_PASSWORD = 'orvanta123'
@@ -69,6 +70,8 @@ interface Fixtures {
   pageErrors: Error[]
   /** What the platform's content security policy blocked in the test's pages; the test fails on any. */
   cspViolations: string[]
+  /** axe-core's check of every screen the test's pages show; the test fails on a serious or critical violation. */
+  accessibility: AccessibilityWatch
   /** Chromium's Bluetooth emulation for the test's page, for tests that print on an emulated printer. */
   bluetooth: BluetoothEmulation
 }
@@ -105,6 +108,17 @@ export const test = base.extend<Fixtures>({
       })
       await use(violations)
       expect(violations, 'content security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+  // Automatic: each screen a test shows is checked once, as it appears, and what is shown at the end.
+  accessibility: [
+    async ({ context }, use, testInfo) => {
+      const watch = await watchAccessibility(context)
+      await use(watch)
+      await watch.finish()
+      testInfo.annotations.push({ type: 'accessibility', description: `axe read: ${watch.checked.join(' | ')}; shown too briefly: ${watch.missed.join(' | ') || 'none'}` })
+      expect(describeViolations(watch.violations), 'accessibility violations (serious or critical)').toEqual([])
     },
     { auto: true },
   ],

@@ -65,3 +65,22 @@ for (const size of SIZES) {
     })
   })
 }
+
+test('two fingers zoom the page in, and the layout under the zoom stays the phone layout', async ({ page, platform }) => {
+  await signIn(page, platform)
+  await expect(page.locator('.order-item').first()).toBeVisible()
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
+  const before = { column: await box(page, '#app'), bar: await box(page, '.title-bar') }
+
+  // Chromium's own pinch (a touch pinch is not synthesised on this desktop build); a page that forbids
+  // zooming stays at scale 1.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 400, scaleFactor: 2, gestureSourceType: 'default' })
+  await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5)
+
+  // The zoom magnifies; it does not lay the screens out again.
+  expect(await page.evaluate(() => document.getElementById('app')!.offsetWidth)).toBe(Math.round(before.column.width))
+  expect(await page.evaluate(() => (document.querySelector('.title-bar') as HTMLElement).offsetHeight)).toBe(Math.round(before.bar.height))
+  await page.screenshot({ path: test.info().outputPath('order-centre-zoomed.png') })
+})

@@ -266,7 +266,7 @@ test('cancelling from the details asks first, shows the cancelled order and take
   const cancel = details.getByRole('button', { name: '取消订单' })
   await expect(details.locator('.order-details__tips')).toHaveText('新订单，等待商家接单')
   // A destructive action: red, not the brand green of the other buttons.
-  expect(await cancel.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(238, 10, 36)')
+  expect(await cancel.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(224, 9, 30)')
 
   const dialog = page.locator('.van-dialog')
   await cancel.click()

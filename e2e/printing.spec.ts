@@ -40,7 +40,7 @@ test.describe('with an emulated Bluetooth printer', () => {
     await scanWithChooser(page)
     await row(page, PRINTER.name).click()
     await page.getByRole('button', { name: '打印测试' }).click()
-    await expect(toast(page)).toHaveText('打印机错误:Error. Printer scanning in progress')
+    await expect(toast(page)).toHaveText('打印机错误:正在搜索打印机')
     expect(printer.writes).toEqual([])
     await scanOver(page)
     await page.getByRole('button', { name: '打印测试' }).click()
@@ -51,7 +51,7 @@ test.describe('with an emulated Bluetooth printer', () => {
 test('a test print with no printer chosen says so', async ({ page, platform }) => {
   await openPrinterSetup(page, platform)
   await page.getByRole('button', { name: '打印测试' }).click()
-  await expect(toast(page)).toHaveText('打印机错误:Error. Printer not selected')
+  await expect(toast(page)).toHaveText('打印机错误:未选择打印机')
 })
 
 test('the virtual printer shows the sample ticket on its paper and keeps it', async ({ page, platform }) => {

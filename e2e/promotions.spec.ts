@@ -92,6 +92,28 @@ test('a spend-and-save promotion starting now is listed as running; a refused on
   await expect(title(page, '满减活动创建')).toHaveCount(0)
 })
 
+test('a tap anywhere on a hub card but its button opens the list; a tab with no promotion is blank', async ({ page, platform, accessibility }) => {
+  // The spend-and-save promotions waiting to start are all revoked: the first tab has none.
+  platform.demo.db.prepare("UPDATE promotions SET revoked_at = add_time WHERE kind = 'manjian' AND revoked_at IS NULL AND starts_at > CAST(strftime('%s', 'now') AS INTEGER)").run()
+  await openHub(page, platform)
+  // A finger on the subtitle: the card's button lies over the whole card.
+  const { x, y } = await centreOf(page.locator('.activity-card', { hasText: '店铺满减' }).getByText('创建满减活动，吸引更多用户下单'))
+  await page.touchscreen.tap(x, y)
+  await expect(title(page, '店铺满减活动')).toBeVisible()
+
+  await expect(tab(page, '活动待生效')).toHaveAttribute('aria-selected', 'true')
+  const pending = page.getByRole('tabpanel', { name: '活动待生效' }).locator('.refresh-list')
+  await expect(pending.locator('.refresh-list__blank-page')).toBeVisible()
+  await expect(pending.locator('.refresh-list__blank')).toHaveCount(0)
+  await expect(pending).not.toContainText('暂无')
+
+  // The running promotions' cards, with their revoke buttons, read while they are shown.
+  await tab(page, '活动进行中').click()
+  await expect(cardsInView(page, '.manjie-card').first().getByRole('button', { name: '撤消' })).toBeVisible()
+  await accessibility.readNow(page)
+  expect(accessibility.checked).toContain('店铺满减活动 › 活动进行中')
+})
+
 test('a daily special of two goods chosen in the picker is listed; revoked, it moves to the ended tab', async ({ page, platform }) => {
   await openHub(page, platform)
   await createFromHub(page, '天天特价')

@@ -113,6 +113,8 @@ test('a review\'s pictures open full screen, and the back gesture closes only th
   const viewer = page.locator('.van-image-preview')
   await expect(viewer).toBeVisible()
   await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  // The screen beneath does not show through: the counter is not read over its title.
+  await expect(page.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
   await expect(viewer.locator('img')).toHaveCount(2)
   expect(await viewer.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src')))).toEqual([second, fourth])
 

@@ -21,7 +21,6 @@ export const Order = {
    */
   jieDan(fields: CustomFields): Promise<void> {
     const orderId = orderIdOf(fields)
-    console.debug('-----------------启动自动接单' + String(orderId))
     return new Promise((resolve) => {
       http.e_post(
         APPLICATION,

@@ -29,8 +29,9 @@ export async function startBackgroundServices(state: ServiceState, steps: Servic
   const jpush = steps.push.createClient()
   state.jpush = jpush
   jpush.addEventHandler({
-    onReceiveNotification: (message) => console.debug('onReceiveNotification', message),
-    onOpenNotification: (message) => console.debug('onOpenNotification', message),
+    // The terminal acts on custom messages only; a notification the system shows needs nothing more.
+    onReceiveNotification: () => {},
+    onOpenNotification: () => {},
     onReceiveMessage: (message) => steps.onMessage(message),
     onSessionEnded: (reason) => steps.onSessionEnded(reason),
   })

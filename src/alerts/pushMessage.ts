@@ -50,7 +50,6 @@ export const ORDER_NOTICE_TEXTS: Readonly<Record<OrderNotice, string>> = {
 
 /** Reacts to one custom push message by its `type`; anything it cannot read is dropped. */
 export function handleCustomMessage(message: PushMessage, actions: MessageActions): void {
-  console.debug('onReceiveMessage', message)
   const fields = customFieldsOf(message)
   if (!fields || typeof fields.type !== 'string') return
   switch (fields.type) {

@@ -1,4 +1,5 @@
 import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import type { OverlayProps } from 'vant'
 import { NETWORK_ERROR_TEXT, type ScreenHandle } from '@/core/http'
 import { onDemand } from '@/core/onDemand'
 import { toast } from '@/core/toast'
@@ -40,6 +41,15 @@ function ownerOf(options: OverlayOptions): ScreenHandle | undefined {
   if (options.outlivesScreens) return undefined
   return options.owner ?? navigator.top
 }
+
+/**
+ * The dimmed backdrop of a popup that a tap beside it closes. Vant makes it a nameless button; it is
+ * only a wide target for the finger (the popup's own buttons and the back action close it too), so
+ * screen readers and the keyboard pass over it.
+ */
+const plainBackdropAttributes: Record<string, unknown> = { role: undefined, tabindex: undefined }
+// Vant hands attributes given with its overlay's props on to the backdrop's element.
+export const PLAIN_BACKDROP = plainBackdropAttributes as Partial<OverlayProps>
 
 /** A popup that never reports the end of its closing is taken away after this long. */
 const REMOVE_AFTER_MS = 1000

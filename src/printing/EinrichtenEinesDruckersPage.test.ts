@@ -91,8 +91,8 @@ describe('EinrichtenEinesDruckersPage', () => {
   })
 
   it.each([
-    ['nothing is stored', false, 4000, '打印机错误:Error. Printer not selected'],
-    ['the scan is still running', true, 1000, '打印机错误:Error. Printer scanning in progress'],
+    ['nothing is stored', false, 4000, '打印机错误:未选择打印机'],
+    ['the scan is still running', true, 1000, '打印机错误:正在搜索打印机'],
   ])('answers the test print when %s', async (_case, stored, wait, text) => {
     if (stored) await new BluetoothPrinter().saveSelectPrint(FAKE_PRINTER)
     const wrapper = await openScreen()

@@ -56,7 +56,7 @@ describe('Order.printer', () => {
   })
 
   it.each([
-    ['the printer answers a time-out', () => (fake.transport.answer = PrintResult.timeout), printJson, '打印机错误:Error. Printer connection timeout'],
+    ['the printer answers a time-out', () => (fake.transport.answer = PrintResult.timeout), printJson, '打印机错误:连接打印机超时'],
     ['the layout cannot use the data', () => {}, JSON.stringify({ ...order, shop_name: null }), '打印机错误shop_name is missing or not text'],
     ['print_json is absent', () => {}, undefined, '打印机错误print_json is missing'],
     ['print_json is not an object', () => {}, '[1]', '打印机错误print_json is not an object'],

@@ -65,7 +65,6 @@ function decodePrintJson(printJson: unknown): Record<string, unknown> {
  * every failure ends in a toast; resolves when the queue has done what it can.
  */
 export async function printer(printJson: unknown): Promise<void> {
-  console.debug('---------------------开始打印')
   let order: Record<string, unknown>
   try {
     order = decodePrintJson(printJson)

@@ -1,18 +1,18 @@
 import { toast } from '@/core/toast'
 
 const MESSAGES: Record<number, string> = {
-  1: 'Success',
-  2: 'Error. Printer connection timeout',
-  3: 'Error. Printer not selected',
-  4: 'Error. Ticket is empty',
-  5: 'Error. Another print in progress',
-  6: 'Error. Printer scanning in progress',
+  1: '打印成功',
+  2: '连接打印机超时',
+  3: '未选择打印机',
+  4: '小票内容为空',
+  5: '正在打印其他小票',
+  6: '正在搜索打印机',
 }
 const SUCCESS = MESSAGES[1]
 
-/** The message of a print result code. */
+/** The message of a print result code, in Chinese as every message the merchant reads. */
 export function printResultMessage(code: number): string {
-  return MESSAGES[code] ?? 'Unknown error'
+  return MESSAGES[code] ?? '未知错误'
 }
 
 /** Tells the merchant when a print did not succeed; success shows nothing. */

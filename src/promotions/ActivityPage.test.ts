@@ -20,10 +20,10 @@ describe('ActivityPage', () => {
     await flushPromises()
     const card = wrapper.findAll('.activity-card').find((one) => one.find('.activity-card__title').text() === title)!
 
-    await card.find('button').trigger('click')
+    await card.find('.activity-card__create').trigger('click')
     expect(push.mock.calls.map(([screen]) => screen)).toEqual([editor])
 
-    await card.find('.activity-card__subtitle').trigger('click')
+    await card.find('.activity-card__open').trigger('click')
     expect(push.mock.calls.map(([screen]) => screen)).toEqual([editor, list])
     wrapper.unmount()
   })

@@ -33,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const timeRow = (label: string) => wrapper.find(`button[aria-label="${label}"]`)
+const timeRow = (label: string) => wrapper.find(`button[aria-label^="${label} "]`)
 const field = (label: string) => wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)
 const saveButton = () => wrapper.findAll('button').find((button) => button.text() === '保存')!
 

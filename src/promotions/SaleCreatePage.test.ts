@@ -37,7 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const row = (label: string) => wrapper.find(`button[aria-label="${label}"]`)
+const row = (label: string) => wrapper.find(`button[aria-label^="${label} "]`)
 function field(label: string) {
   const formRow = wrapper.findAll('.form-row').find((candidate) => candidate.text().includes(label))
   return formRow ? formRow.find<HTMLInputElement>('input') : wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)

@@ -49,9 +49,9 @@ async function tapSecondShop(wrapper: Awaited<ReturnType<typeof openList>>) {
 }
 
 describe('SelectShopPage', () => {
-  it('lists the shops in server order, a shop without name with an empty name', async () => {
+  it('lists the shops in server order, a shop without name as "未命名门店"', async () => {
     const wrapper = await openList()
-    expect(wrapper.findAll('.shop-row__name').map((name) => name.text())).toEqual(['杭味小馆', ''])
+    expect(wrapper.findAll('.shop-row__name').map((name) => name.text())).toEqual(['杭味小馆', '未命名门店'])
   })
 
   it('asks with the old shop id and the tapped one; a shop_id of 7 is stored as the text "7" and a fresh home opens', async () => {

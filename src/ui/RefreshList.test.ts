@@ -109,6 +109,7 @@ describe('RefreshList without rows', () => {
   type Control = ReturnType<typeof createRefreshControl>
   const blankText = (wrapper: ReturnType<typeof mountList>['wrapper']) => (wrapper.find('.refresh-list__blank').exists() ? wrapper.find('.refresh-list__blank').text() : undefined)
 
+  // The order list's empty text; a list without one (the promotion tabs) stays blank.
   it.each<[string, string[], (control: Control) => void, string | undefined]>([
     ['before any answer', [], () => {}, undefined],
     ['answered with nothing more', [], (c) => c.noMoreToCome(), '暂无订单'],
@@ -119,7 +120,7 @@ describe('RefreshList without rows', () => {
     ['asking again after an answer', [], (c) => (c.moreMayCome(), c.awaiting()), undefined],
     ['with rows, whose refresh failed', ['a'], (c) => c.failed('refresh'), undefined],
   ])('a list %s shows %j', async (_, items, happen, shown) => {
-    const { wrapper, control } = mountList({ items })
+    const { wrapper, control } = mountList({ items, emptyText: '暂无订单' })
     happen(control)
     await flushPromises()
     expect(blankText(wrapper)).toBe(shown)
@@ -130,6 +131,14 @@ describe('RefreshList without rows', () => {
     control.noMoreToCome()
     await flushPromises()
     expect(blankText(wrapper)).toBe('暂无数据')
+  })
+
+  it('without an empty text, an empty list is blank and can still be pulled', async () => {
+    const { wrapper, control } = mountList({ items: [] })
+    control.noMoreToCome()
+    await flushPromises()
+    expect(wrapper.find('.refresh-list__blank-page').exists()).toBe(true)
+    expect(blankText(wrapper)).toBeUndefined()
   })
 
   it('after a failed refresh, "重新加载" asks for page 1 again as a pull would', async () => {

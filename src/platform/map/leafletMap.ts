@@ -5,7 +5,7 @@ import { onDemand } from '@/core/onDemand'
 
 /** Leaflet and its styles, fetched with the first map; a failed fetch is tried again with the next map. */
 const leaflet = onDemand(async () => {
-  const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const [module] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./leafletControls.css')])
   // Leaflet is a UMD bundle: the bundler hands it over as the default export.
   return ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet
 })
@@ -20,7 +20,8 @@ export function leafletMap(settings: { tileUrl: string; tileAttribution: string 
     async initCore() {},
     async open(container, view) {
       const L = await leaflet()
-      const map = L.map(container, { center: view.center, zoom: view.zoom, attributionControl: settings.tileUrl !== '' })
+      const map = L.map(container, { center: view.center, zoom: view.zoom, attributionControl: settings.tileUrl !== '', zoomControl: false })
+      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
       if (settings.tileUrl) {
         map.attributionControl.setPrefix(false)
         L.tileLayer(settings.tileUrl, { attribution: settings.tileAttribution, maxZoom: 19 }).addTo(map)

@@ -90,7 +90,7 @@ export function createPrinterManager(transports: PrinterTransport[]): PrinterMan
       if (ticket.length === 0) return PrintResult.emptyTicket
       if (scanning) return PrintResult.scanning
       const transport = transports.find((candidate) => candidate.isSupported && candidate.handles(printer))
-      if (!transport) throw new Error('Error. This printer cannot be reached from this device')
+      if (!transport) throw new Error('本设备无法连接这台打印机')
       printing = true
       try {
         return await transport.print(printer, ticket)

@@ -219,8 +219,8 @@ describe('webBluetoothPrinters', () => {
   })
 
   it.each([
-    ['the printer is not among the devices the site may use', 'nowhere', [], 'search and choose it again'],
-    ['the printer has no writable characteristic', 'dev-1', [characteristic(GENERIC.write, readOnly).c], 'no writable characteristic'],
+    ['the printer is not among the devices the site may use', 'nowhere', [], '找不到打印机，请重新搜索并选择'],
+    ['the printer has no writable characteristic', 'dev-1', [characteristic(GENERIC.write, readOnly).c], '打印机没有可写入的蓝牙通道'],
   ])('fails with a message when %s', async (_case, address, characteristics, message) => {
     const printer = device('dev-1', [service(GENERIC.service, characteristics)])
     const transport = webBluetoothPrinters({ bluetooth: bluetoothWith([printer.d]) })

@@ -103,10 +103,10 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
   async function link(device: BluetoothDeviceLike, signal: AbortSignal): Promise<GattCharacteristicLike> {
     const known = links.get(device.id)
     if (known && device.gatt?.connected) return known
-    if (!device.gatt) throw new Error('Error. Printer has no GATT server')
+    if (!device.gatt) throw new Error('打印机不支持蓝牙数据连接')
     const server = await connect(device, device.gatt, signal)
     const characteristic = await findWriteCharacteristic(await server.getPrimaryServices())
-    if (!characteristic) throw new Error('Error. Printer has no writable characteristic')
+    if (!characteristic) throw new Error('打印机没有可写入的蓝牙通道')
     links.set(device.id, characteristic)
     return characteristic
   }
@@ -148,7 +148,7 @@ export function webBluetoothPrinters(options: WebBluetoothOptions = {}): Printer
     async print(printer, ticket) {
       if (!devices.has(printer.address)) await allowedDevices()
       const device = devices.get(printer.address)
-      if (!device) throw new Error('Error. Printer not found, search and choose it again')
+      if (!device) throw new Error('找不到打印机，请重新搜索并选择')
       let characteristic: GattCharacteristicLike | typeof TIMED_OUT
       try {
         characteristic = await within((signal) => link(device, signal), connectTimeoutMs)
