@@ -6,9 +6,9 @@ import { shownToasts as toasts } from '@/testing/toasts'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
-const { navigator } = await import('@/app/navigator')
+const { navigator } = await import('@/stack/navigator')
 const { Config } = await import('@/core/Config')
-const { installSessionScreens } = await import('@/app/session')
+const { installSessionScreens } = await import('./session')
 const LoginPage = (await import('./LoginPage.vue')).default
 installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
 

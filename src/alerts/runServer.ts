@@ -1,4 +1,4 @@
-import { sessionEndedElsewhere, toFreshHome } from '@/app/session'
+import { sessionEndedElsewhere, toFreshHome } from '@/account/session'
 import { buildSettings } from '@/core/buildSettings'
 import { Config } from '@/core/Config'
 import { reportStream } from '@/core/connectivity'

@@ -1,5 +1,5 @@
 import { checkVersionAndroid } from './versionCheck'
-import { fromt_date } from '@/core/fromtDate'
+import { fromt_date } from '@/core/dateText'
 import { platform } from '@/platform'
 
 /** Operations several screens share. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import OverlayHost from './OverlayHost.vue'
-import { navigator } from './navigator'
-import { installSessionScreens, openFirstScreen, toFreshHome } from './session'
+import OverlayHost from '@/stack/OverlayHost.vue'
+import { navigator } from '@/stack/navigator'
+import { installSessionScreens, openFirstScreen, toFreshHome } from '@/account/session'
 
 const EXIT_QUESTION = '您确定要退出应用吗?退出会收不到订单信息喔！'
 const names = () => navigator.stack.map((entry) => (entry.component as { name: string }).name)

@@ -1,4 +1,4 @@
-import { lazyScreen } from '@/ui/lazyScreen'
+import { lazyScreen } from '@/stack/lazyScreen'
 
 /**
  * The home shell, loaded on demand: the agreement and login screens of a first visit do not pay

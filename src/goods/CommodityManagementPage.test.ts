@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { openOverlays } from '@/app/overlay'
+import { openOverlays } from '@/stack/overlay'
 import { Config } from '@/core/Config'
 import { reportStream } from '@/core/connectivity'
 import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'

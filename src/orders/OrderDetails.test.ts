@@ -13,7 +13,7 @@ const { fakeRouteSearch } = await import('@/platform/route/route')
 const { fakeLauncher } = await import('@/platform/launcher/launcher')
 const { fakeClipboard } = await import('@/platform/clipboard/clipboard')
 const OrderDetails = (await import('./OrderDetails.vue')).default
-const { openOverlays } = await import('@/app/overlay')
+const { openOverlays } = await import('@/stack/overlay')
 
 const shop = { lat: 30.27, lng: 120.13 }
 const riderAt = { lat: 30.275, lng: 120.135 }

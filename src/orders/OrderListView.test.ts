@@ -10,12 +10,12 @@ import type { OrderRecord } from './orderRecord'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
-const { navigator } = await import('@/app/navigator')
+const { navigator } = await import('@/stack/navigator')
 const { Config } = await import('@/core/Config')
 const OrderListView = (await import('./OrderListView.vue')).default
 const { CARD_STAYS_AFTER_ACCEPT_MS } = await import('./orderList')
 const { dragList: drag, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')
-const { installSessionScreens } = await import('@/app/session')
+const { installSessionScreens } = await import('@/account/session')
 giveRefreshListsRoom()
 // Stand-ins for the screens the start-up installs, so the test can see which one a move opened.
 installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { navigator } from '@/app/navigator'
+import { navigator } from '@/stack/navigator'
 import { mountScreen } from '@/testing/mountScreen'
 import ActivityPage from './ActivityPage.vue'
 import ManjieCreatePage from './ManjieCreatePage.vue'

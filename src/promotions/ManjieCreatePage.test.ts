@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { navigator } from '@/app/navigator'
+import { navigator } from '@/stack/navigator'
 import { Config } from '@/core/Config'
 import { pickDateTime } from '@/ui/dialogs'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'

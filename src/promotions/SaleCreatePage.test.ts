@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { navigator } from '@/app/navigator'
+import { navigator } from '@/stack/navigator'
 import { Config } from '@/core/Config'
 import CreateProductPage from '@/goods/CreateProductPage.vue'
 import type { SelectionRecord } from '@/goods/specialSelection'

@@ -1,4 +1,4 @@
-import { fromt_date, parseFromtDate } from '@/core/fromtDate'
+import { fromt_date, parseFromtDate } from '@/core/dateText'
 import type { FormFields } from '@/core/http'
 
 /** The four tiers of a spend-and-save promotion, top to bottom. */

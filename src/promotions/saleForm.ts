@@ -1,4 +1,4 @@
-import { clockText, dateText, parseFromtDate } from '@/core/fromtDate'
+import { clockText, dateText, parseFromtDate } from '@/core/dateText'
 import type { FormFields } from '@/core/http'
 import type { SelectionRecord } from '@/goods/specialSelection'
 

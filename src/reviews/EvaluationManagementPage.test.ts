@@ -9,7 +9,7 @@ import type { ReviewRecord } from './reviewRecord'
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 const { Config } = await import('@/core/Config')
-const { openOverlays } = await import('@/app/overlay')
+const { openOverlays } = await import('@/stack/overlay')
 const EvaluationManagementPage = (await import('./EvaluationManagementPage.vue')).default
 const Stars = (await import('./Stars.vue')).default
 const { dragList, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')

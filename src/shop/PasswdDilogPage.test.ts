@@ -8,8 +8,8 @@ vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 const { Config } = await import('@/core/Config')
 const { settings } = await import('@/core/settings')
-const { navigator } = await import('@/app/navigator')
-const { installSessionScreens } = await import('@/app/session')
+const { navigator } = await import('@/stack/navigator')
+const { installSessionScreens } = await import('@/account/session')
 const { default: PasswdDilogPage } = await import('./PasswdDilogPage.vue')
 
 const LoginPage = { name: 'LoginPage' }

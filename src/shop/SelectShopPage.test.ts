@@ -5,12 +5,12 @@ import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
-vi.mock('@/ui/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
+vi.mock('@/stack/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
 
 const { Config } = await import('@/core/Config')
 const { settings } = await import('@/core/settings')
-const { navigator } = await import('@/app/navigator')
-const { installSessionScreens } = await import('@/app/session')
+const { navigator } = await import('@/stack/navigator')
+const { installSessionScreens } = await import('@/account/session')
 const { default: SelectShopPage } = await import('./SelectShopPage.vue')
 
 const MainPage = { name: 'MainPage' }

@@ -7,7 +7,7 @@ import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
 
 vi.mock('@/core/toast', () => import('@/testing/toasts'))
-vi.mock('@/ui/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
+vi.mock('@/stack/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
 
 const { Config } = await import('@/core/Config')
 const { reportStream } = await import('@/core/connectivity')

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { lazyScreen } from '@/ui/lazyScreen'
+import { lazyScreen } from '@/stack/lazyScreen'
 
 /** The screens the me page opens. */
 export type EntryKey =

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component, type VNodeChild } from 'vue'
-import { SCREEN_KEY } from '@/app/navigator'
-import OverlayHost from '@/app/OverlayHost.vue'
+import { SCREEN_KEY } from '@/stack/navigator'
+import OverlayHost from '@/stack/OverlayHost.vue'
 
 /** The handle a mounted screen sees; set `alive` false to play a screen that was closed. */
 export interface TestScreen {

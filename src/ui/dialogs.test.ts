@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import OverlayHost from '@/app/OverlayHost.vue'
-import { openOverlays } from '@/app/overlay'
+import OverlayHost from '@/stack/OverlayHost.vue'
+import { openOverlays } from '@/stack/overlay'
 import { askText, askTextInSheet, confirm, openDialog, pickDate, pickDateTime, pickTime } from './dialogs'
 
 let host: VueWrapper

@@ -1,5 +1,5 @@
 import type { ScreenHandle } from '@/core/http'
-import { lazyOverlay, openOverlay } from '@/app/overlay'
+import { lazyOverlay, openOverlay } from '@/stack/overlay'
 import ButtonDialog from './ButtonDialog.vue'
 import type { DialogRequest, TimeOfDay } from './dialogTypes'
 import type { InputFilter } from './inputFilters'

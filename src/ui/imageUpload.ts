@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { http, type ApiReply } from '@/core/http'
 import { Util } from '@/app/Util'
-import { useScreen } from '@/app/navigator'
+import { useScreen } from '@/stack/navigator'
 
 /**
  * A picture field's upload: the merchant takes or chooses a picture, crops it, and it is posted at

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ScreenHandle } from '@/core/http'
-import { useScreen } from '@/app/navigator'
+import { useScreen } from '@/stack/navigator'
 
 /**
  * "Load once when the screen is created, show `Load` until the reply": the value a screen waits

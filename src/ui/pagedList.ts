@@ -1,6 +1,6 @@
 import { onUnmounted, ref, shallowRef } from 'vue'
 import type { ScreenHandle } from '@/core/http'
-import { useScreen } from '@/app/navigator'
+import { useScreen } from '@/stack/navigator'
 import { createRefreshControl, type RefreshControl, type RequestKind } from './refreshControl'
 
 /**

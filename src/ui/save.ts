@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { http, type ApiReply, type FormFields } from '@/core/http'
-import { useScreen } from '@/app/navigator'
+import { useScreen } from '@/stack/navigator'
 import { closeKeyboard } from './keyboard'
 
 /**

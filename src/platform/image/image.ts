@@ -1,6 +1,6 @@
-import { navigator } from '@/app/navigator'
-import { lazyOverlay } from '@/app/overlay'
-import { lazyScreen } from '@/ui/lazyScreen'
+import { navigator } from '@/stack/navigator'
+import { lazyOverlay } from '@/stack/overlay'
+import { lazyScreen } from '@/stack/lazyScreen'
 
 /** Taking or choosing a picture and cropping it. Each step answers nothing when the merchant cancels it. */
 export interface ImageService {

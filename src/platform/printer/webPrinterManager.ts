@@ -1,7 +1,7 @@
 import { buildSettings } from '@/core/buildSettings'
 import { createPrinterManager } from './printerManager'
 import type { PrinterManager } from './printer'
-import { virtualPrinter } from './virtualPrinter'
+import { virtualPrinter } from '@/printing/virtualPrinter'
 import { webBluetoothPrinters } from './webBluetooth'
 
 /** Bluetooth printers through the browser, plus the virtual printer when the build offers it. */

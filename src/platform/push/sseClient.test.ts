@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration, type StoredRegistration } from './sseClient'
-import { REGISTRATION_KEY, registrationForm, registrationStorage, streamAddress } from './webPush'
+import { REGISTRATION_KEY, registrationForm, registrationStorage, streamAddress } from './eventStreamPush'
 import type { PushMessage } from './push'
 
 class FakeStream implements EventStreamLike {

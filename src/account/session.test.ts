@@ -10,7 +10,7 @@ const { settings } = await import('@/core/settings')
 const { User } = await import('@/core/User')
 const { usePlatform } = await import('@/platform')
 const { memoryTicketStore } = await import('@/platform/ticketStore/memoryTicketStore')
-const { navigator } = await import('./navigator')
+const { navigator } = await import('@/stack/navigator')
 const { beginSession, endSession, installSessionScreens, sessionEndedElsewhere, SESSION_ENDED_ELSEWHERE_TEXT, SHOP_LEFT_TEXT, toFreshHome } = await import('./session')
 
 const Lead = { name: 'Lead' }

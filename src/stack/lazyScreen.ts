@@ -1,5 +1,5 @@
 import { defineComponent, h, inject, markRaw, ref, shallowRef, type Component } from 'vue'
-import { navigator, SCREEN_KEY } from '@/app/navigator'
+import { navigator, SCREEN_KEY } from './navigator'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
 import { onDemand } from '@/core/onDemand'
 import { toast } from '@/core/toast'

@@ -1,6 +1,6 @@
 import { wait } from '@/core/idle'
 import { decodeTicket, layoutPaper } from '@/printing/ticketDecoder'
-import { PrintResult, PrinterType, type Printer, type PrinterTransport } from './printer'
+import { PrintResult, PrinterType, type Printer, type PrinterTransport } from '@/platform/printer/printer'
 import type { VirtualTicket } from './paperRoll'
 import { showPaperSheet } from './paperSheet'
 

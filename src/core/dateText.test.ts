@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromt_date, parseFromtDate } from './fromtDate'
+import { fromt_date, parseFromtDate } from './dateText'
 
 function localDate(year: number, monthIndex: number, day: number, hours: number, minutes: number, seconds = 0): Date {
   const date = new Date(2000, monthIndex, day, hours, minutes, seconds)

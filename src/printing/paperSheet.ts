@@ -1,4 +1,4 @@
-import { lazyOverlay } from '@/app/overlay'
+import { lazyOverlay } from '@/stack/overlay'
 import { paperRoll, type VirtualTicket } from './paperRoll'
 
 /** The preview's code loads with the first ticket; code that cannot be fetched ends in the network message. */

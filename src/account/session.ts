@@ -5,9 +5,9 @@ import { toast } from '@/core/toast'
 import { onSessionEnded, onShopRefused } from '@/core/User'
 import { keepTicketsOnlyOf } from '@/printing/orderPrinter'
 import { fetchAccountShops, shopToKeep } from '@/shop/shopList'
-import { navigator } from './navigator'
-import { MyApp } from './MyApp'
-import type { FirstScreen } from './startup'
+import { navigator } from '@/stack/navigator'
+import { MyApp } from '@/app/MyApp'
+import type { FirstScreen } from '@/app/startup'
 
 /**
  * The moves that replace every screen: into the first screen, to the login screen, to a fresh

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TestPrint } from '@/printing/TestPrint'
-import { PrintResult } from './printer'
+import { PrintResult } from '@/platform/printer/printer'
 import { VIRTUAL_PRINTER, virtualPrinter, type VirtualTicket } from './virtualPrinter'
 
 beforeEach(() => {
