@@ -7,11 +7,17 @@ import { main } from '@/app/shell'
 import { whenIdle } from '@/core/idle'
 import { installSessionScreens } from '@/account/session'
 import { MainPage } from '@/app/screens'
+import { MyApp } from '@/app/MyApp'
 import Lead from '@/account/Lead.vue'
 import LoginPage from '@/account/LoginPage.vue'
 
 // The entry hands the first screens to the moves that open them: those screens use the moves too.
-installSessionScreens({ Lead, LoginPage, MainPage })
+installSessionScreens({ Lead, LoginPage, MainPage }, {
+  firstScreenBack: () => MyApp.backHandler(),
+  startServices: () => {
+    if (!main.run_service) void main.runServer()
+  },
+})
 void main.main()
 // The worker that keeps this release for starts without network is installed once the first screen
 // is up and the browser is idle, so its code never shares a slow link with that screen.

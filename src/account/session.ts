@@ -5,34 +5,43 @@ import { toast } from '@/core/toast'
 import { onSessionEnded, onShopRefused } from '@/core/User'
 import { keepTicketsOnlyOf } from '@/printing/orderPrinter'
 import { fetchAccountShops, shopToKeep } from '@/shop/shopList'
-import { navigator } from '@/stack/navigator'
-import { MyApp } from '@/app/MyApp'
-import type { FirstScreen } from '@/app/startup'
+import { navigator, type BottomBackHandler } from '@/stack/navigator'
 
 /**
  * The moves that replace every screen: into the first screen, to the login screen, to a fresh
  * home shell. The screens themselves use these moves, so the entry installs them here rather than
  * this file importing them.
  */
-export type SessionScreens = Readonly<Record<FirstScreen, Component>>
+export type FirstScreen = 'Lead' | 'LoginPage' | 'MainPage'
+/** A first screen; the home shell loads on demand and can be fetched ahead. */
+export type SessionScreen = Component & { preload?: () => Promise<unknown> }
+export type SessionScreens = Readonly<Record<FirstScreen, SessionScreen>>
+
+/** What the shell lends the session moves: the exit question of a first screen, the start of its services. */
+export interface ShellHooks {
+  firstScreenBack?: () => BottomBackHandler
+  startServices?: () => void
+}
 
 let screens: SessionScreens | undefined
+let hooks: ShellHooks = {}
 
-function screen(name: FirstScreen): Component {
+function screen(name: FirstScreen): SessionScreen {
   if (!screens) throw new Error('session screens are not installed')
   return screens[name]
 }
 
 /** Called once at start-up: the screens, the login screen after an expired session, the way out of a refused shop. */
-export function installSessionScreens(installed: SessionScreens): void {
+export function installSessionScreens(installed: SessionScreens, shell: ShellHooks = {}): void {
   screens = installed
+  hooks = shell
   onSessionEnded(toLogin)
   onShopRefused((refusedShopId) => void leaveRefusedShop(refusedShopId))
 }
 
 /** The first screen of the run, with the double-press exit guard on it. */
 export function openFirstScreen(name: FirstScreen): void {
-  navigator.start(screen(name), {}, MyApp.backHandler())
+  navigator.start(screen(name), {}, hooks.firstScreenBack?.())
 }
 
 /** The login screen becomes the only screen. */
@@ -124,3 +133,19 @@ export function sessionEndedElsewhere(reason: string | undefined): void {
   toast(reason ?? SESSION_ENDED_ELSEWHERE_TEXT)
   endSession()
 }
+
+/** Loads the home shell's code ahead of the move into it. */
+export function preloadHome(): void {
+  void screen('MainPage').preload?.()
+}
+
+/** The privacy agreement is accepted: kept, the background services started, and the login screen opens. */
+export async function acceptAgreement(): Promise<void> {
+  agreement.accepted = true
+  await settings.set('agreeAgreement', true)
+  hooks.startServices?.()
+  toLogin()
+}
+
+/** Whether the merchant has accepted the privacy agreement on this device (read at start-up). */
+export const agreement: { accepted: boolean | undefined } = { accepted: undefined }

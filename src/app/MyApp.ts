@@ -1,8 +1,6 @@
 import { openDialog } from '@/ui/dialogs'
 import { createBackPressHandler } from './backPress'
 
-export const APP_TITLE = 'Orvanta商家端'
-
 export const MyApp = {
   /** Asks before leaving: true to leave, false to stay (also when closed without an answer). */
   async showTips(): Promise<boolean> {

@@ -1,36 +1,42 @@
-import { createApp, ref } from 'vue'
+import { createApp } from 'vue'
 import { Config } from '@/core/Config'
 import { watchNetwork } from '@/core/connectivity'
 import { settings } from '@/core/settings'
-import { buildForm, http } from '@/core/http'
 import { nextTurn } from '@/core/idle'
 import { navigator, type Navigator } from '@/stack/navigator'
-import { chooseFirstScreen, type FirstScreen } from '@/app/startup'
-import { openFirstScreen } from '@/account/session'
-import { MainPage } from '@/app/screens'
+import { agreement, type FirstScreen } from '@/account/session'
+import { checkSession, launch } from './launch'
 import { platform } from '@/platform'
+import { buildSettings } from '@/core/buildSettings'
+import { virtualPrinter } from '@/printing/virtualPrinter'
 import { runServer, serviceState } from '@/alerts/runServer'
 import { alertSoundState, pay as playAlertSound } from '@/alerts/alertSounds'
 import type { PushClient } from '@/platform/push/push'
 import type { SoundPool } from '@/platform/sound/sound'
 import MyAppView from '@/app/MyApp.vue'
 
-/** What shows before the first screen: the launch screen, or the session check's failure. */
-export type LaunchState = 'launching' | 'offline' | 'started'
-
 /** The entry and the shell values that code outside a screen uses. */
 export const main = {
-  agreeAgreement: undefined as boolean | undefined,
+  /** Whether the merchant accepted the privacy agreement on this device. */
+  get agreeAgreement(): boolean | undefined {
+    return agreement.accepted
+  },
+  set agreeAgreement(accepted: boolean | undefined) {
+    agreement.accepted = accepted
+  },
   /** Whether the background services have started (kept by the alerts). */
   get run_service(): boolean {
     return serviceState.run_service
   },
-  home: undefined as FirstScreen | undefined,
+  /** The first screen the session check opened. */
+  get home(): FirstScreen | undefined {
+    return launch.home
+  },
   /** The screen stack, for code that runs outside a screen. */
   get context(): Navigator {
     return navigator
   },
-  launch: ref<LaunchState>('launching'),
+  launch: launch.state,
   runServer,
   /** The push client, set by runServer. */
   get jpush(): PushClient | undefined {
@@ -55,6 +61,7 @@ export const main = {
   async main(): Promise<void> {
     watchNetwork(window)
     await nextTurn()
+    if (buildSettings.virtualPrinter) platform.printer.addTransport(virtualPrinter())
     createApp(MyAppView).mount('#app')
     await nextTurn()
     await platform.orientation.lockPortrait()
@@ -64,26 +71,7 @@ export const main = {
     Config.autoOder = (await settings.get('autoOder')) === true
     if (main.agreeAgreement === true && !main.run_service) void main.runServer()
     await nextTurn()
-    main.checkSession()
+    checkSession()
   },
-
-  /** Asks the platform whether the stored session is still valid and opens the first screen. */
-  checkSession(): void {
-    main.launch.value = 'launching'
-    // A stored session most likely opens the home shell: its code comes in beside the check.
-    if (Config.token && main.agreeAgreement === true) void MainPage.preload()
-    http.post(
-      Config.host + '/public/usercheck',
-      buildForm({ token: Config.token }),
-      (reply) => {
-        main.home = chooseFirstScreen(reply, main.agreeAgreement)
-        openFirstScreen(main.home)
-        main.launch.value = 'started'
-      },
-      (failure) => {
-        console.debug('session check failed', failure)
-        main.launch.value = 'offline'
-      },
-    )
-  },
+  checkSession,
 }

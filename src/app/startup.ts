@@ -1,6 +1,6 @@
 import type { ApiReply } from '@/core/http'
+import type { FirstScreen } from '@/account/session'
 
-export type FirstScreen = 'Lead' | 'LoginPage' | 'MainPage'
 
 /** The first screen after the session check: only a refused check leads to the agreement or login. */
 export function chooseFirstScreen(reply: ApiReply, agreeAgreement: boolean | undefined): FirstScreen {

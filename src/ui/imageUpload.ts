@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { http, type ApiReply } from '@/core/http'
-import { Util } from '@/app/Util'
+import { platform } from '@/platform'
 import { useScreen } from '@/stack/navigator'
 
 /**
@@ -24,9 +24,9 @@ export function useImageUpload(path: string) {
     if (uploading.value) return undefined
     uploading.value = true
     try {
-      const picture = await Util.getImage()
+      const picture = await platform.image.pick()
       if (!picture) return undefined
-      const cropped = await Util.cropImage(picture)
+      const cropped = await platform.image.crop(picture)
       if (!cropped) return undefined
       return await post(cropped)
     } finally {

@@ -63,4 +63,6 @@ export interface PrinterManager {
    * Other failures reject with their own message.
    */
   print(ticket: Uint8Array): Promise<PrintResultCode>
+  /** Puts a transport ahead of the others (the virtual printer of a demo build). */
+  addTransport(transport: PrinterTransport): void
 }

@@ -63,6 +63,9 @@ export function createPrinterManager(transports: PrinterTransport[]): PrinterMan
   }
 
   return {
+    addTransport(transport) {
+      transports.unshift(transport)
+    },
     get isSupported() {
       return transports.some((transport) => transport.isSupported)
     },

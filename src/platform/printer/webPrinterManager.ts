@@ -1,10 +1,8 @@
-import { buildSettings } from '@/core/buildSettings'
 import { createPrinterManager } from './printerManager'
 import type { PrinterManager } from './printer'
-import { virtualPrinter } from '@/printing/virtualPrinter'
 import { webBluetoothPrinters } from './webBluetooth'
 
-/** Bluetooth printers through the browser, plus the virtual printer when the build offers it. */
+/** Bluetooth printers through the browser; a demo build adds the virtual printer at start-up. */
 export function webPrinterManager(): PrinterManager {
-  return createPrinterManager([...(buildSettings.virtualPrinter ? [virtualPrinter()] : []), webBluetoothPrinters()])
+  return createPrinterManager([webBluetoothPrinters()])
 }

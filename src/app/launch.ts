@@ -1,0 +1,35 @@
+import { ref } from 'vue'
+import { Config } from '@/core/Config'
+import { buildForm, http } from '@/core/http'
+import { agreement, openFirstScreen, type FirstScreen } from '@/account/session'
+import { chooseFirstScreen } from './startup'
+import { MainPage } from './screens'
+
+/** What shows before the first screen: the launch screen, or the session check's failure. */
+export type LaunchState = 'launching' | 'offline' | 'started'
+
+/** The launch screen's state and the first screen the session check opened. */
+export const launch = {
+  state: ref<LaunchState>('launching'),
+  home: undefined as FirstScreen | undefined,
+}
+
+/** Asks the platform whether the stored session is still valid and opens the first screen. */
+export function checkSession(): void {
+  launch.state.value = 'launching'
+  // A stored session most likely opens the home shell: its code comes in beside the check.
+  if (Config.token && agreement.accepted === true) void MainPage.preload()
+  http.post(
+    Config.host + '/public/usercheck',
+    buildForm({ token: Config.token }),
+    (reply) => {
+      launch.home = chooseFirstScreen(reply, agreement.accepted)
+      openFirstScreen(launch.home)
+      launch.state.value = 'started'
+    },
+    (failure) => {
+      console.debug('session check failed', failure)
+      launch.state.value = 'offline'
+    },
+  )
+}
