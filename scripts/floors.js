@@ -21,7 +21,10 @@ export const SUBSYSTEMS = FLOORS[4]
  */
 export const SEAMS = [
   { file: 'account/session', from: ['alerts', 'shop'], why: 'the session moves: to the login screen, to a fresh home shell, signing out' },
-  { file: 'printing/orderPrinter', from: ['alerts'], why: 'automatic acceptance prints the accepted order' },
+  { file: 'printing/orderPrinter', from: ['alerts', 'account'], why: 'automatic acceptance prints the accepted order; a sign-in or sign-out forgets the tickets of other accounts' },
+  { file: 'shop/shopList', from: ['account'], why: "a sign-in keeps the held shop only when the account's shops hold it" },
+  { file: 'orders/orderMarks', from: ['alerts'], why: "a reminder or a refund request marks the order's card" },
+  { file: 'alerts/ReceivingBar.vue', from: ['orders'], why: 'the order centre says when the terminal is not receiving' },
   { file: 'printing/BluetoothPrinter', from: ['alerts'], why: 'the background services reconnect the chosen printer' },
   { file: 'goods/specialSelection', from: ['promotions'], why: 'the daily special picks its goods from the goods list' },
   { file: 'goods/CreateProductPage.vue', from: ['promotions'], why: 'the daily special opens the goods picker' },
