@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import OverlayHost from '@/stack/OverlayHost.vue'
 import { navigator } from '@/stack/navigator'
 import { installSessionScreens, openFirstScreen, toFreshHome } from '@/account/session'
+import { MyApp } from './MyApp'
 
 const EXIT_QUESTION = '您确定要退出应用吗?退出会收不到订单信息喔！'
 const names = () => navigator.stack.map((entry) => (entry.component as { name: string }).name)
@@ -19,7 +20,11 @@ async function pressBack() {
 describe('back after a new order brought up a fresh home shell', () => {
   it('over a pushed screen: the first press stays on the shell, the second asks before leaving, "取消" keeps the terminal', async () => {
     const host = mount(OverlayHost, { attachTo: document.body })
-    installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
+    // As the entry installs them: the first screen's back asks the shell's exit question.
+    installSessionScreens(
+      { Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } },
+      { firstScreenBack: () => MyApp.backHandler() },
+    )
     openFirstScreen('MainPage')
     navigator.push({ name: 'GoodsPage' })
     await expect.poll(depth).toBe(2)
