@@ -1,4 +1,4 @@
-import { createECDH } from 'node:crypto'
+import { ECDH } from 'node:crypto'
 import { Refusal } from '../core/refusal'
 
 /**
@@ -49,7 +49,7 @@ export function readWebPushSubscription(field: (name: string) => string | undefi
   const publicKey = base64url(field('p256dh')?.trim(), 'p256dh', P256DH_BYTES)
   try {
     // Throws unless it is a point of the curve, which is what encrypting to it needs.
-    createECDH('prime256v1').computeSecret(publicKey)
+    ECDH.convertKey(publicKey, 'prime256v1')
   } catch {
     throw new Refusal('p256dh 不是有效的 P-256 公钥')
   }
