@@ -134,7 +134,7 @@ export class LiveStreams {
     for (const feed of this.feeds.values()) for (const { response } of feed.streams) response.end(() => response.destroy())
   }
 
-  /** Ends every stream, noting first that this process holds none of them now. */
+  /** Ends every stream, and notes in the store that this process holds none of them any more. */
   async close(): Promise<void> {
     clearInterval(this.heartbeat)
     this.closing = true
