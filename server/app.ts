@@ -18,6 +18,7 @@ import type { ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
 import { secretFileBeside } from './push/masterSecret'
+import { vapidFileBeside } from './push/vapidKeys'
 import { sweepPeriodically } from './sweep'
 
 export interface AppOptions {
@@ -88,6 +89,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       store: options.pushStore,
       masterSecret: options.pushMasterSecret,
       secretFile: options.dbFile === ':memory:' ? undefined : secretFileBeside(resolve(options.dbFile)),
+      vapidFile: options.dbFile === ':memory:' ? undefined : vapidFileBeside(resolve(options.dbFile)),
     },
   }
   const { db } = openDatabase(options.dbFile, platformAreas, settings.demoPassword)

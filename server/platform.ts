@@ -20,7 +20,7 @@ export interface PlatformSettings {
   push: PushSettings
 }
 
-/** Where the push service keeps its data and the master secret senders show. */
+/** Where the push service keeps its data, the master secret senders show and the VAPID keys Web Push is signed with. */
 export interface PushSettings {
   /** A Redis server (redis://host:port); by default the platform's own database. */
   store?: string
@@ -28,6 +28,8 @@ export interface PushSettings {
   masterSecret?: string
   /** Beside the database; none for a database in memory, whose secret lasts the run. */
   secretFile?: string
+  /** The VAPID keys, made once and kept beside the database; none for a database in memory, whose keys last the run. */
+  vapidFile?: string
 }
 
 export interface Platform {

@@ -2,6 +2,7 @@ import { readCommandLine, usage, wholeNumber, type CliSetting } from './cli'
 import { DEFAULT_PUSH_APP_KEY, REGISTRATIONS_PER_MINUTE, SENDS_PER_MINUTE } from './push/routes'
 import { buildPushServer, PUSH_CONNECTION_LIMITS } from './push/server'
 import { DEFAULTS } from './push/service'
+import { WEB_PUSH_DEFAULTS } from './push/webPush'
 
 /**
  * Starts the push service alone, beside an operator's own API server:
@@ -18,6 +19,17 @@ const settings = {
     type: 'string',
     description: 'master secret platforms send with; on SQLite by default made once and kept in <store>.push-secret; on Redis required',
     env: 'PUSH_MASTER_SECRET',
+  },
+  'vapid-key': {
+    type: 'string',
+    description: 'VAPID private key Web Push is signed with (npx web-push generate-vapid-keys); on SQLite by default made once and kept in <store>.push-vapid; on Redis without it, no Web Push',
+    env: 'PUSH_VAPID_KEY',
+  },
+  'vapid-subject': {
+    type: 'string',
+    description: 'contact the browsers\' push services may write to about this service (mailto: or https:)',
+    env: 'PUSH_VAPID_SUBJECT',
+    fallback: WEB_PUSH_DEFAULTS.subject,
   },
   'app-key': { type: 'string', description: 'application key the terminals are built with (VITE_PUSH_APP_KEY)', env: 'PUSH_APP_KEY', fallback: DEFAULT_PUSH_APP_KEY },
   'allow-origin': { type: 'string', description: 'origins of terminals served from elsewhere, comma-separated (https://shop.example)', env: 'PUSH_ALLOWED_ORIGINS' },
@@ -46,9 +58,11 @@ async function main(): Promise<void> {
     return
   }
   const store = value('store')!
-  const { app, secretFile } = buildPushServer({
+  const { app, service, secretFile, vapidFile } = buildPushServer({
     store,
     masterSecret: value('push-secret'),
+    vapidKey: value('vapid-key'),
+    vapidSubject: value('vapid-subject'),
     appKey: value('app-key'),
     allowedOrigins: value('allow-origin')
       ?.split(',')
@@ -64,6 +78,8 @@ async function main(): Promise<void> {
   console.log(`Orvanta push service: ${address}/push  (store ${store.replace(/\/\/[^@/]*@/, '//…@')})`)
   // The secret itself is never printed: the operator reads it from its file.
   if (secretFile) console.log(`  master secret: kept in ${secretFile}`)
+  if (vapidFile) console.log(`  Web Push: VAPID keys kept in ${vapidFile}`)
+  else if (!service.webPush) console.log('  Web Push: off (give the VAPID private key with --vapid-key or PUSH_VAPID_KEY)')
   const shutDown = async () => {
     await app.close()
     process.exit(0)

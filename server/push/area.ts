@@ -8,11 +8,14 @@ import { DEFAULT_PUSH_APP_KEY } from './routes'
 import { pushSchema } from './schema'
 import { DEFAULTS, type PushService, type RegistrationBindings } from './service'
 import { SqliteStore } from './sqliteStore'
+import { vapidKeys } from './vapidKeys'
+import { WEB_PUSH_DEFAULTS } from './webPush'
 
 /**
  * The push service as part of the demo platform: the same service and paths as in a process of its
  * own, keeping its data in the platform's database (or in Redis, when told to), and knowing which
- * installations the platform's sessions name. The platform's order events are sent through it.
+ * installations the platform's sessions name. The platform's order events are sent through it, and
+ * as Web Push, signed with VAPID keys kept beside the database, to devices with no stream open.
  */
 
 declare module 'fastify' {
@@ -42,6 +45,7 @@ function pushRoutes(app: FastifyInstance): void {
     masterSecret: masterSecret(settings.push.masterSecret, settings.push.secretFile).secret,
     retentionSeconds,
     bindings: sessionBindings(db),
+    webPush: { keys: vapidKeys(undefined, settings.push.vapidFile).keys, subject: process.env.PUSH_VAPID_SUBJECT || WEB_PUSH_DEFAULTS.subject },
     log: (error, what) => app.log.error(error, what),
   })
   app.decorate('pushService', service)

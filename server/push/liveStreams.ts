@@ -8,7 +8,9 @@ import type { Announcement, PushStore } from './store'
  * kept a message (this process or another one on the same store), the store tells every process
  * which installations it went to; each process then reads, for the installations it holds streams
  * of, what came after the last message it read for them. An ended session is announced the same
- * way, and each process tells it on the streams it holds of those installations.
+ * way, and each process tells it on the streams it holds of those installations. Each process also
+ * notes in the store which installations it holds streams of, again at every heartbeat, so that the
+ * others know whom a Web Push need not reach.
  *
  * Everything done for one installation (replaying what a newly opened stream missed, reading what
  * came since) runs in turn, one after the other, and each stream remembers the last message it was
@@ -22,6 +24,8 @@ interface Stream {
 }
 
 interface Feed {
+  /** Streams opened and not closed yet, those still being replayed to included. */
+  open: number
   streams: Set<Stream>
   /** The number of the last message read for this installation. */
   cursor: number
@@ -39,16 +43,25 @@ export interface LiveStreamOptions {
   log: (error: unknown, what: string) => void
 }
 
+/** A note of the streams held lasts this many heartbeats, so one late or lost refresh does not end it. */
+const HELD_FOR_HEARTBEATS = 3
+
 export class LiveStreams {
   private readonly feeds = new Map<string, Feed>()
   private readonly heartbeat: NodeJS.Timeout
+  private readonly heldForSeconds: number
+  private closing = false
 
   constructor(
     private readonly store: PushStore,
     private readonly options: LiveStreamOptions,
   ) {
     store.onAnnouncement((announcement) => this.hear(announcement))
-    this.heartbeat = setInterval(() => this.writeToAll(': ping\n\n'), options.heartbeatMs)
+    this.heldForSeconds = Math.max(2, Math.ceil((HELD_FOR_HEARTBEATS * options.heartbeatMs) / 1000))
+    this.heartbeat = setInterval(() => {
+      this.writeToAll(': ping\n\n')
+      this.noteHeld(this.registrations().filter((id) => this.isOpen(id)))
+    }, options.heartbeatMs)
     this.heartbeat.unref()
   }
 
@@ -69,12 +82,14 @@ export class LiveStreams {
     const stream: Stream = { response, lastSent: lastEventId ?? 0 }
     let feed = this.feeds.get(registrationId)
     const fresh = !feed
-    if (!feed) this.feeds.set(registrationId, (feed = { streams: new Set(), cursor: stream.lastSent, chain: Promise.resolve(), pending: 0, readQueued: false }))
+    if (!feed) this.feeds.set(registrationId, (feed = { open: 0, streams: new Set(), cursor: stream.lastSent, chain: Promise.resolve(), pending: 0, readQueued: false }))
     const joined = feed
+    if (joined.open++ === 0) this.noteHeld([registrationId])
     let closed = false
     response.on('close', () => {
       closed = true
       joined.streams.delete(stream)
+      if (--joined.open === 0 && !this.closing) this.store.releaseStreams([registrationId]).catch((error: unknown) => this.options.log(error, 'push: cannot note a closed stream'))
       this.forgetIfIdle(registrationId, joined)
     })
     this.inTurn(registrationId, joined, async () => {
@@ -105,6 +120,11 @@ export class LiveStreams {
     return [...this.feeds.keys()]
   }
 
+  /** True while the installation holds a stream open here, one still being replayed to included. */
+  isOpen(registrationId: string): boolean {
+    return (this.feeds.get(registrationId)?.open ?? 0) > 0
+  }
+
   /**
    * Ends every open stream and its connection; the devices reconnect by themselves. The connection
    * goes too, since a browser that is not reading (a page frozen in the background) would keep it
@@ -114,9 +134,13 @@ export class LiveStreams {
     for (const feed of this.feeds.values()) for (const { response } of feed.streams) response.end(() => response.destroy())
   }
 
-  close(): void {
+  /** Ends every stream, and notes in the store that this process holds none of them any more. */
+  async close(): Promise<void> {
     clearInterval(this.heartbeat)
+    this.closing = true
+    const held = this.registrations().filter((id) => this.isOpen(id))
     this.dropAll()
+    await this.store.releaseStreams(held).catch((error: unknown) => this.options.log(error, 'push: cannot note closed streams'))
   }
 
   private hear(announcement: Announcement): void {
@@ -169,8 +193,12 @@ export class LiveStreams {
     return done
   }
 
+  private noteHeld(ids: string[]): void {
+    if (ids.length > 0) this.store.holdStreams(ids, nowSeconds() + this.heldForSeconds).catch((error: unknown) => this.options.log(error, 'push: cannot note open streams'))
+  }
+
   private forgetIfIdle(registrationId: string, feed: Feed): void {
-    if (feed.streams.size === 0 && feed.pending === 0 && this.feeds.get(registrationId) === feed) this.feeds.delete(registrationId)
+    if (feed.open === 0 && feed.streams.size === 0 && feed.pending === 0 && this.feeds.get(registrationId) === feed) this.feeds.delete(registrationId)
   }
 
   private writeToAll(text: string): void {

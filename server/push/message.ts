@@ -50,9 +50,17 @@ export function pushMessage(message: StoredMessage) {
   }
 }
 
+/**
+ * The message as JSON text, as a stream frame's data carries it and as a Web Push carries it, so
+ * the terminal reads both alike (and tells one message by its number under `extras`).
+ */
+export function messageText(message: StoredMessage): string {
+  return JSON.stringify(pushMessage(message))
+}
+
 /** One Server-Sent Events frame carrying the message. */
 export function eventFrame(message: StoredMessage): string {
-  return `id: ${message.id}\ndata: ${JSON.stringify(pushMessage(message))}\n\n`
+  return `id: ${message.id}\ndata: ${messageText(message)}\n\n`
 }
 
 /**

@@ -2,7 +2,9 @@
  * The Redis store's scripts: each runs at once on the server, so a device added, a message numbered
  * and kept, or a device forgotten is never seen half done by another process. Every script gets the
  * key prefix first. Keys, for prefix "push:":
- *   push:dev:<id>   hash: h the secret's hash, c created, u 1 once in use
+ *   push:dev:<id>   hash: h the secret's hash, c created, u 1 once in use, and its Web Push
+ *                   subscription (when it has one): we endpoint, wk p256dh, wa auth
+ *   push:live:<id>  hash: for each process holding a stream of the device open, until when it says so
  *   push:seen       sorted set of every device by when it was last heard from
  *   push:unused     the devices not in use yet, by when they were last heard from
  *   push:gone       devices forgotten, by when
@@ -22,6 +24,39 @@ local function trim(key, cutoff, most)
     redis.call('XDEL', key, entry[1])
   end
 end
+`
+
+/** ARGV: prefix, id, endpoint, p256dh, auth → 1 when kept, 0 for a device not registered. */
+export const SAVE_SUBSCRIPTION = `
+local dev = ARGV[1] .. 'dev:' .. ARGV[2]
+if redis.call('EXISTS', dev) == 0 then return 0 end
+redis.call('HSET', dev, 'we', ARGV[3], 'wk', ARGV[4], 'wa', ARGV[5])
+return 1
+`
+
+/** ARGV: prefix, id, endpoint: drops the device's subscription if it is still at that endpoint. */
+export const DROP_SUBSCRIPTION = `
+local dev = ARGV[1] .. 'dev:' .. ARGV[2]
+if redis.call('HGET', dev, 'we') == ARGV[3] then redis.call('HDEL', dev, 'we', 'wk', 'wa') end
+return 0
+`
+
+/** ARGV: prefix, process token, until (seconds), keep milliseconds, ids… : this process holds their streams until then. */
+export const HOLD_STREAMS = `
+local p, token, untilAt, keepMs = ARGV[1], ARGV[2], ARGV[3], ARGV[4]
+for i = 5, #ARGV do
+  local key = p .. 'live:' .. ARGV[i]
+  redis.call('HSET', key, token, untilAt)
+  redis.call('PEXPIRE', key, keepMs)
+end
+return 0
+`
+
+/** ARGV: prefix, process token, ids… : this process holds none of their streams now. */
+export const RELEASE_STREAMS = `
+local p, token = ARGV[1], ARGV[2]
+for i = 3, #ARGV do redis.call('HDEL', p .. 'live:' .. ARGV[i], token) end
+return 0
 `
 
 /** ARGV: prefix, id, secret hash, now, most devices → 'added', 'taken' or 'full'. */

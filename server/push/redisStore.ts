@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { Redis } from 'ioredis'
+import { nowSeconds } from '../core/time'
 import type { StoredMessage } from './message'
-import { ADD_DEVICE, APPEND, FORGET_IDLE, TOUCH, TRIM_STREAMS } from './redisScripts'
+import { ADD_DEVICE, APPEND, DROP_SUBSCRIPTION, FORGET_IDLE, HOLD_STREAMS, RELEASE_STREAMS, SAVE_SUBSCRIPTION, TOUCH, TRIM_STREAMS } from './redisScripts'
+import type { WebPushSubscription } from './webPushSubscription'
 import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type Announcement, type NewMessage, type PushStore, type StoreHealth } from './store'
 
 /**
@@ -9,7 +12,8 @@ import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type Announcement, type NewMes
  * for the keys). A kept message is announced on a channel with the devices it went to, an ended
  * session on another with its devices and reason; every process listens on a connection of its own,
  * reads the new messages of the devices it holds streams of and tells those devices of their ended
- * sessions.
+ * sessions. Each process also notes there which devices it holds streams of (refreshed while it
+ * does), so that a process sending a message sends no Web Push to a device streaming from another.
  * Needs Redis 6.2 or later, one server (not a cluster).
  */
 
@@ -24,6 +28,10 @@ interface Scripts {
   pushAppend: ScriptRunner
   pushForgetIdle: ScriptRunner
   pushTrimStreams: ScriptRunner
+  pushSaveSubscription: ScriptRunner
+  pushDropSubscription: ScriptRunner
+  pushHoldStreams: ScriptRunner
+  pushReleaseStreams: ScriptRunner
 }
 
 /** A Stream entry as Redis answers it: [id, [field, value, …]]. */
@@ -66,6 +74,8 @@ export class RedisStore implements PushStore {
   private readonly subscriber: Redis
   private readonly listeners: Array<(announcement: Announcement) => void> = []
   private readonly prefix: string
+  /** This process among those sharing the store, in the notes of which streams each holds. */
+  private readonly token = randomBytes(8).toString('hex')
 
   constructor(
     url: string,
@@ -85,6 +95,10 @@ export class RedisStore implements PushStore {
       pushAppend: APPEND,
       pushForgetIdle: FORGET_IDLE,
       pushTrimStreams: TRIM_STREAMS,
+      pushSaveSubscription: SAVE_SUBSCRIPTION,
+      pushDropSubscription: DROP_SUBSCRIPTION,
+      pushHoldStreams: HOLD_STREAMS,
+      pushReleaseStreams: RELEASE_STREAMS,
     }
     for (const [name, lua] of Object.entries(scripts)) this.connection.defineCommand(name, { numberOfKeys: 0, lua })
     let connectedBefore = false
@@ -186,6 +200,34 @@ export class RedisStore implements PushStore {
       const ids = keys.map((key) => key.slice(`${this.prefix}msg:`.length))
       if (ids.length > 0) await this.scripts.pushTrimStreams(this.prefix, now - this.retentionSeconds, ...ids)
     } while (cursor !== '0')
+  }
+
+  async saveSubscription(id: string, subscription: WebPushSubscription): Promise<boolean> {
+    return Number(await this.scripts.pushSaveSubscription(this.prefix, id, subscription.endpoint, subscription.p256dh, subscription.auth)) === 1
+  }
+
+  async subscription(id: string): Promise<WebPushSubscription | undefined> {
+    const [endpoint, p256dh, auth] = await this.connection.hmget(`${this.prefix}dev:${id}`, 'we', 'wk', 'wa')
+    return endpoint && p256dh && auth ? { endpoint, p256dh, auth } : undefined
+  }
+
+  async dropSubscription(id: string, endpoint: string): Promise<void> {
+    await this.scripts.pushDropSubscription(this.prefix, id, endpoint)
+  }
+
+  async holdStreams(ids: readonly string[], until: number): Promise<void> {
+    // The time in each note is what counts; the key itself goes a while after the last one, once no process notes it again.
+    const keepMs = (Math.max(until - nowSeconds(), 0) + 60) * 1000
+    for (let start = 0; start < ids.length; start += PAGE) await this.scripts.pushHoldStreams(this.prefix, this.token, until, keepMs, ...ids.slice(start, start + PAGE))
+  }
+
+  async releaseStreams(ids: readonly string[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += PAGE) await this.scripts.pushReleaseStreams(this.prefix, this.token, ...ids.slice(start, start + PAGE))
+  }
+
+  async streamsElsewhere(ids: readonly string[], now: number): Promise<Set<string>> {
+    const notes = await Promise.all(ids.map((id) => this.connection.hgetall(`${this.prefix}live:${id}`)))
+    return new Set(ids.filter((_id, index) => Object.entries(notes[index]!).some(([token, until]) => token !== this.token && Number(until) > now)))
   }
 
   async announceEnded(ids: readonly string[], reason: string): Promise<void> {

@@ -6,12 +6,16 @@ import { answerInReplyShape } from '../http/replyShapeErrors'
 import { readForm } from '../http/route'
 import { readSendRequest, SEND_BODY_BYTES } from './sendRequest'
 import { REGISTRATIONS_FULL, type PushService } from './service'
+import { readWebPushSubscription } from './webPushSubscription'
 
 /**
  * The push service's paths, the same on the demo platform and in a process of its own:
  *   POST /push/register  app_key, registration_id and registration_secret (the stored ones, if any)
  *                        → data.registration_id, data.registration_secret, data.fresh
  *   GET  /push/stream?app_key=…&registration_id=…&registration_secret=…[&last_event_id=N]  → text/event-stream
+ *   GET  /push/v1/webpush/key  → data.public_key: the VAPID public key a browser subscribes with; 404 when Web Push is off
+ *   POST /push/v1/webpush/subscription  app_key, registration_id, registration_secret, endpoint, p256dh, auth
+ *                        → the installation's Web Push subscription, in place of the one it had; 404 as for the stream
  *   POST /push/v1/messages  a platform's send (HTTP Basic app_key:master_secret, JSON; see sendRequest.ts)
  *                        → data.results: per audience entry {registration_id, message_id} or {registration_id, error}
  *   GET  /push/v1/health  → data: the store's state; 503 when it cannot be used
@@ -28,11 +32,15 @@ export const PUSH_PREFIX = '/push'
 export const DEFAULT_PUSH_APP_KEY = 'orvanta-demo-push-key'
 /** Registrations one address may ask for in a minute: a device asks once at start and again after a lost stream. */
 export const REGISTRATIONS_PER_MINUTE = 30
+/** Subscriptions one address may leave in a minute: a terminal leaves one at its start, and again when its browser renews it. */
+export const SUBSCRIPTIONS_PER_MINUTE = 30
+export const WEB_PUSH_OFF = '推送服务未开启网页推送'
 /** Send requests one application key may make in a minute (each reaches up to 1,000 devices). */
 export const SENDS_PER_MINUTE = 600
 
 export interface PushPathOptions {
   registrationsPerMinute?: number
+  subscriptionsPerMinute?: number
   sendsPerMinute?: number
   /** Origins of terminals served from elsewhere, which may register and stream. */
   allowedOrigins?: readonly string[]
@@ -81,16 +89,21 @@ function allowOrigins(scope: FastifyInstance, origins: readonly string[]): void 
   })
 }
 
+/** Counts the requests of each address to the scope's paths, answering 429 with this message beyond `max` a minute. */
+async function limitPerAddress(scope: FastifyInstance, nameSpace: string, max: number, message: string, options: PushPathOptions): Promise<void> {
+  await scope.register(fastifyRateLimit, {
+    max,
+    timeWindow: 60_000,
+    nameSpace,
+    ...(options.rateLimitRedis !== undefined && { redis: options.rateLimitRedis }),
+    errorResponseBuilder: () => Object.assign(new Refusal(message), { statusCode: 429 }),
+  })
+}
+
 function terminalPaths(scope: FastifyInstance, service: PushService, options: PushPathOptions): void {
   allowOrigins(scope, options.allowedOrigins ?? [])
   scope.register(async (limited) => {
-    await limited.register(fastifyRateLimit, {
-      max: options.registrationsPerMinute ?? REGISTRATIONS_PER_MINUTE,
-      timeWindow: 60_000,
-      nameSpace: 'push-register-',
-      ...(options.rateLimitRedis !== undefined && { redis: options.rateLimitRedis }),
-      errorResponseBuilder: () => Object.assign(new Refusal('注册过于频繁，请稍后再试'), { statusCode: 429 }),
-    })
+    await limitPerAddress(limited, 'push-register-', options.registrationsPerMinute ?? REGISTRATIONS_PER_MINUTE, '注册过于频繁，请稍后再试', options)
     limited.post('/register', async (request, reply) => {
       try {
         const { fields } = await readForm(request, false, 0)
@@ -113,6 +126,34 @@ function terminalPaths(scope: FastifyInstance, service: PushService, options: Pu
     const lastEventId = lastSeenMessage(header !== undefined ? header : request.query.last_event_id, await service.newestMessageId())
     reply.hijack()
     service.openStream(registrationId as string, lastEventId, reply.raw, reply.getHeaders())
+  })
+
+  webPushPaths(scope, service, options)
+}
+
+function webPushPaths(scope: FastifyInstance, service: PushService, options: PushPathOptions): void {
+  scope.get('/v1/webpush/key', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    if (!service.webPush) return refuse(reply, 404, WEB_PUSH_OFF)
+    return ok({ public_key: service.webPush.publicKey })
+  })
+
+  scope.register(async (limited) => {
+    await limitPerAddress(limited, 'push-subscribe-', options.subscriptionsPerMinute ?? SUBSCRIPTIONS_PER_MINUTE, '请求过于频繁，请稍后再试', options)
+    limited.post('/v1/webpush/subscription', async (request, reply) => {
+      try {
+        const { fields } = await readForm(request, false, 0)
+        if (fields.text('app_key') !== service.appKey) return refuse(reply, 403, '应用标识不正确')
+        if (!service.webPush) return refuse(reply, 404, WEB_PUSH_OFF)
+        const subscription = readWebPushSubscription((name) => fields.text(name))
+        // Only the installation's own secret binds a subscription to it; anything else reads as unknown, as on the stream.
+        const saved = await service.saveSubscription(fields.text('registration_id')?.trim(), fields.text('registration_secret')?.trim(), subscription)
+        return saved ? ok({}) : refuse(reply, 404, '设备未注册')
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error
+        return refuse(reply, 400, error.message)
+      }
+    })
   })
 }
 
@@ -175,6 +216,7 @@ function healthPath(scope: FastifyInstance, service: PushService): void {
       registrations: health.registrations,
       newest_message_id: health.newestMessageId,
       open_streams: health.openStreams,
+      web_push: health.webPush,
     }
     reply.header('cache-control', 'no-store')
     if (health.ok) return ok(data)

@@ -2,7 +2,8 @@ import type { Db } from '../db/types'
 
 /**
  * The push service's tables in SQLite: the installations it knows (with a hash of the secret only
- * the installation holds), the messages it keeps for them and the installations it forgot. Message
+ * the installation holds), the messages it keeps for them, each one's Web Push subscription (one at
+ * most, gone with the installation) and the installations it forgot. Message
  * numbers only grow (AUTOINCREMENT never hands out a number again, even after old messages are
  * deleted), so a device's "last message seen" stays meaningful.
  */
@@ -26,6 +27,13 @@ CREATE TABLE IF NOT EXISTS push_messages (
   expires_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS push_messages_by_device ON push_messages(registration_id, id);
+
+CREATE TABLE IF NOT EXISTS push_subscriptions (
+  registration_id TEXT PRIMARY KEY REFERENCES push_devices(registration_id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS push_forgotten (
   registration_id TEXT PRIMARY KEY,

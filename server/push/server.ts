@@ -8,6 +8,8 @@ import { mountPushService } from './mount'
 import { isRedisAddress, openPushStore } from './openStore'
 import { DEFAULT_PUSH_APP_KEY } from './routes'
 import { DEFAULTS, type PushService } from './service'
+import { vapidFileBeside, vapidKeys, vapidKeysOf, type KeptVapidKeys } from './vapidKeys'
+import { WEB_PUSH_DEFAULTS } from './webPush'
 
 /**
  * The push service alone, for an operator who runs it beside their own API server: the same
@@ -21,6 +23,10 @@ export interface PushServerOptions {
   appKey?: string
   /** Given as a setting; on SQLite otherwise made once and kept beside the file. */
   masterSecret?: string
+  /** The VAPID private key; on SQLite otherwise made once and kept beside the file; on Redis without it, no Web Push. */
+  vapidKey?: string
+  /** Who the browsers' push services may contact about this service (mailto: or https:). */
+  vapidSubject?: string
   /** Origins of terminals served from elsewhere, which may register and stream. */
   allowedOrigins?: readonly string[]
   sendsPerMinute?: number
@@ -35,6 +41,8 @@ export interface PushServer {
   service: PushService
   /** Where the generated master secret is kept; none when it was given. */
   secretFile?: string
+  /** Where the generated VAPID keys are kept; none when given, or on Redis. */
+  vapidFile?: string
 }
 
 /** A push service holds a stream open for every terminal: far more connections than a platform's API. */
@@ -47,6 +55,10 @@ export function buildPushServer(options: PushServerOptions): PushServer {
   if (onRedis && !options.masterSecret) throw new Error(REDIS_NEEDS_SECRET)
   if (!onRedis) mkdirSync(dirname(resolve(options.store)), { recursive: true })
   const secret = masterSecret(options.masterSecret, onRedis ? undefined : secretFileBeside(resolve(options.store)))
+  // On Redis every process must sign with the same key, and Redis keeps no secret a reader could use: a setting.
+  let vapid: KeptVapidKeys | undefined
+  if (!onRedis) vapid = vapidKeys(options.vapidKey, vapidFileBeside(resolve(options.store)))
+  else if (options.vapidKey) vapid = { keys: vapidKeysOf(options.vapidKey.trim()) }
   const appKey = options.appKey || DEFAULT_PUSH_APP_KEY
   const retentionSeconds = DEFAULTS.retentionSeconds
   const app = guardedServer({
@@ -65,7 +77,8 @@ export function buildPushServer(options: PushServerOptions): PushServer {
     sendsPerMinute: options.sendsPerMinute,
     registrationsPerMinute: options.registrationsPerMinute,
     maxRegistrations: options.maxRegistrations,
+    ...(vapid && { webPush: { keys: vapid.keys, subject: options.vapidSubject || WEB_PUSH_DEFAULTS.subject } }),
     log: (error, what) => app.log.error(error, what),
   })
-  return { app, service, ...(secret.file !== undefined && { secretFile: secret.file }) }
+  return { app, service, ...(secret.file !== undefined && { secretFile: secret.file }), ...(vapid?.file !== undefined && { vapidFile: vapid.file }) }
 }

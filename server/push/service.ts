@@ -6,6 +6,8 @@ import { hashSecret, parseCredential, REGISTRATION_ID, sameHash, sameSecret, SEC
 import { LiveStreams } from './liveStreams'
 import type { PushContent } from './message'
 import type { PushStore, StoreHealth } from './store'
+import { WebPush, type WebPushSettings } from './webPush'
+import type { WebPushSubscription } from './webPushSubscription'
 
 /**
  * The push service: installations register and get an id and a secret, hold a Server-Sent Events
@@ -14,6 +16,8 @@ import type { PushStore, StoreHealth } from './store'
  * Only the installation holds its secret (the service keeps a hash of it): the id alone opens no
  * stream and, sent at login, binds nothing to an account. A platform sends with the application key
  * and the service's master secret; the demo platform's own order events go the same way, in process.
+ * With VAPID keys, an installation may also leave a Web Push subscription, and a message for it
+ * while it holds no stream open, on any process, goes there too (see webPush.ts).
  */
 
 export interface PushServiceOptions {
@@ -33,6 +37,8 @@ export interface PushServiceOptions {
   maxRegistrations?: number
   /** What the platform the service is part of knows of its installations (none when it runs alone). */
   bindings?: RegistrationBindings
+  /** Web Push, for installations that hold no stream open; none without VAPID keys. */
+  webPush?: WebPushSettings
   /** Where failures outside a request are told. */
   log?: (error: unknown, what: string) => void
 }
@@ -69,6 +75,8 @@ export const REGISTRATIONS_FULL = '推送设备数已满，请稍后再试'
 export class PushService {
   readonly appKey: string
   readonly retentionSeconds: number
+  /** Web Push, when the service has VAPID keys. */
+  readonly webPush: WebPush | undefined
   private readonly masterSecret: string
   private readonly idleSeconds: number
   private readonly maxRegistrations: number
@@ -93,6 +101,7 @@ export class PushService {
       reconnectMs: options.reconnectMs ?? DEFAULTS.reconnectMs,
       log,
     })
+    this.webPush = options.webPush && new WebPush(store, options.webPush, log)
     this.sweeper = setInterval(() => this.sweep().catch((error: unknown) => log(error, 'push: sweep failed')), SWEEP_MS)
     this.sweeper.unref()
   }
@@ -154,6 +163,15 @@ export class PushService {
     return parsed.registrationId
   }
 
+  /**
+   * Keeps the Web Push subscription of the installation whose id and secret were shown, in place of
+   * the one it had. False when they are not an installation's (nothing is kept then).
+   */
+  async saveSubscription(registrationId: unknown, secret: unknown, subscription: WebPushSubscription): Promise<boolean> {
+    if (!this.webPush || !(await this.holds(registrationId, secret))) return false
+    return this.store.saveSubscription(registrationId as string, subscription)
+  }
+
   async isRegistered(registrationId: string): Promise<boolean> {
     return (await this.store.devices([registrationId])).has(registrationId)
   }
@@ -168,7 +186,8 @@ export class PushService {
    * sends it on their open streams, on whichever process of the service holds them. An audience
    * entry is a registration id, or the credential a device sent at login ("<id>.<secret>"), which
    * reaches the device only while that id is still the one it registered. Answers, entry by entry,
-   * the message number or why nothing was kept.
+   * the message number or why nothing was kept. An installation with no stream open here is sent
+   * the message as Web Push too, later (unless it has a stream open on another process by then).
    */
   async send(audience: readonly string[], content: PushContent, options: { timeToLiveSeconds?: number } = {}): Promise<SendResult[]> {
     const now = nowSeconds()
@@ -182,18 +201,19 @@ export class PushService {
     const reaches = ({ id, secretHash }: (typeof wanted)[number]) =>
       id !== undefined && devices.has(id) && (secretHash === undefined || sameHash(devices.get(id)!, secretHash))
     const targets = [...new Set(wanted.filter(reaches).map(({ id }) => id!))]
-    const numbers = await this.store.append(
-      targets,
-      {
-        fields: JSON.stringify(content.extras),
-        ...(content.title !== undefined && { title: content.title }),
-        ...(content.message !== undefined && { text: content.message }),
-        expiresAt: now + Math.min(options.timeToLiveSeconds ?? this.retentionSeconds, this.retentionSeconds),
-      },
-      now,
-    )
+    const message = {
+      fields: JSON.stringify(content.extras),
+      ...(content.title !== undefined && { title: content.title }),
+      ...(content.message !== undefined && { text: content.message }),
+      expiresAt: now + Math.min(options.timeToLiveSeconds ?? this.retentionSeconds, this.retentionSeconds),
+    }
+    const numbers = await this.store.append(targets, message, now)
     const kept = new Map<string, number>()
     targets.forEach((id, index) => numbers[index]! > 0 && kept.set(id, numbers[index]!))
+    if (this.webPush) {
+      const { expiresAt, ...stored } = message
+      for (const [id, messageId] of kept) if (!this.streams.isOpen(id)) this.webPush.deliver(id, { id: messageId, ...stored }, expiresAt)
+    }
     const forgotten = await this.store.forgotten(ids.filter((id) => !kept.has(id)))
     return wanted.map((wish): SendResult => {
       const messageId = reaches(wish) ? kept.get(wish.id!) : undefined
@@ -240,13 +260,14 @@ export class PushService {
     this.streams.dropAll()
   }
 
-  async health(): Promise<StoreHealth & { openStreams: number }> {
-    return { ...(await this.store.health()), openStreams: this.streams.count() }
+  async health(): Promise<StoreHealth & { openStreams: number; webPush: boolean }> {
+    return { ...(await this.store.health()), openStreams: this.streams.count(), webPush: this.webPush !== undefined }
   }
 
   async close(): Promise<void> {
     clearInterval(this.sweeper)
-    this.streams.close()
+    await this.streams.close()
+    await this.webPush?.close()
     await this.store.close()
   }
 }

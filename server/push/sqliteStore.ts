@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import type { Db } from '../db/types'
 import type { StoredMessage } from './message'
 import { pushSchema, upgradePushTables } from './schema'
+import type { WebPushSubscription } from './webPushSubscription'
 import { FORGOTTEN_KEPT_SECONDS, type AddOutcome, type Announcement, type NewMessage, type PushStore, type StoreHealth } from './store'
 
 /** Messages whose time ran out stay this much longer, for streams still being written to. */
@@ -127,6 +128,33 @@ export class SqliteStore implements PushStore {
       this.db.prepare('DELETE FROM push_devices WHERE last_seen_at < ?').run(idleBefore)
       this.db.prepare('DELETE FROM push_forgotten WHERE forgotten_at < ?').run(now - FORGOTTEN_KEPT_SECONDS)
     })()
+  }
+
+  async saveSubscription(id: string, subscription: WebPushSubscription): Promise<boolean> {
+    const saved = this.db
+      .prepare(
+        `INSERT INTO push_subscriptions (registration_id, endpoint, p256dh, auth) SELECT registration_id, ?, ?, ? FROM push_devices WHERE registration_id = ?
+         ON CONFLICT (registration_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth`,
+      )
+      .run(subscription.endpoint, subscription.p256dh, subscription.auth, id)
+    return saved.changes > 0
+  }
+
+  async subscription(id: string): Promise<WebPushSubscription | undefined> {
+    return this.db.prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE registration_id = ?').get(id) as WebPushSubscription | undefined
+  }
+
+  async dropSubscription(id: string, endpoint: string): Promise<void> {
+    this.db.prepare('DELETE FROM push_subscriptions WHERE registration_id = ? AND endpoint = ?').run(id, endpoint)
+  }
+
+  /** One process holds every stream of this store, and knows them without being told. */
+  async holdStreams(): Promise<void> {}
+
+  async releaseStreams(): Promise<void> {}
+
+  async streamsElsewhere(): Promise<Set<string>> {
+    return new Set()
   }
 
   /** One process holds every stream of this store: the announcement goes to its own listeners. */

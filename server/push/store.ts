@@ -1,4 +1,5 @@
 import type { StoredMessage } from './message'
+import type { WebPushSubscription } from './webPushSubscription'
 
 /**
  * Where the push service keeps its installations (with a hash of each one's secret), the messages
@@ -76,6 +77,22 @@ export interface PushStore {
    * ended, and why. Announced only, not kept: a device away at the time learns it at its next request.
    */
   announceEnded(ids: readonly string[], reason: string): Promise<void>
+  /** Keeps an installation's Web Push subscription in place of the one it had; false when it is not registered. */
+  saveSubscription(id: string, subscription: WebPushSubscription): Promise<boolean>
+  /** The installation's Web Push subscription, if it has one. */
+  subscription(id: string): Promise<WebPushSubscription | undefined>
+  /** Drops the installation's subscription if it is still the one at this endpoint (a newer one stays). */
+  dropSubscription(id: string, endpoint: string): Promise<void>
+  /**
+   * Notes that this process holds streams of these installations open, until `until` (Unix seconds)
+   * unless noted again: other processes then send them no Web Push. A process that stops without
+   * releasing them is believed until then.
+   */
+  holdStreams(ids: readonly string[], until: number): Promise<void>
+  /** Notes that this process holds no stream of these installations any more. */
+  releaseStreams(ids: readonly string[]): Promise<void>
+  /** The ones among `ids` that another process of the service holds a stream of, as it noted it. */
+  streamsElsewhere(ids: readonly string[], now: number): Promise<Set<string>>
   /** Hears what any process announced, for the streams this one holds open. */
   onAnnouncement(listener: (announcement: Announcement) => void): void
   health(): Promise<StoreHealth>

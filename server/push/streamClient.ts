@@ -53,9 +53,9 @@ export function frameReader(body: ReadableStream<Uint8Array>): () => Promise<Fra
 /** The custom fields of a streamed message, as the terminal's push client reads them. */
 export const fieldsOf = (message: { extras: Record<string, string> }) => JSON.parse(message.extras[ANDROID_EXTRA]!) as Record<string, unknown>
 
-/** One stream, open until the service ends it. */
-export async function openStream(url: string, headers: Record<string, string> = {}) {
-  const response = await fetch(url, { headers })
+/** One stream, open until the service ends it or the signal aborts it. */
+export async function openStream(url: string, headers: Record<string, string> = {}, signal?: AbortSignal) {
+  const response = await fetch(url, { headers, signal })
   const next = frameReader(response.body!)
   /** The next frame that carries a message. */
   async function nextMessage(): Promise<StreamedMessage> {
