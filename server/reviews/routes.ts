@@ -14,8 +14,6 @@ import { listReviews, moderateReview, pictureDish, Rating, replyToReview, review
 
 /** Review management: the shop's reviews by rating, approving or rejecting them, and the shop's reply. */
 
-const MAX_PAGE = 100_000
-
 const filters = new Map<string, RatingFilter>([
   ['-', 'all'],
   ['1', Rating.good],
@@ -38,7 +36,7 @@ function reviewIdOf(fields: FormFields): number {
 function reviewRoutes(api: FastifyInstance): void {
   route(api, '/Comment/index', ({ db, shop, fields }) => {
     const filter = filterOf(fields)
-    const page = Math.min(Math.max(fields.integer('page') ?? 1, 1), MAX_PAGE)
+    const page = fields.page()
     return ok(listReviews(db, shop.id, filter, page))
   })
 

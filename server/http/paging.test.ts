@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { login, post, testApp, type FormValue } from '../testSupport'
+import { FormFields, MAX_PAGE } from './form'
+
+let app: FastifyInstance
+let token: string
+
+beforeEach(async () => {
+  app = testApp()
+  token = await login(app)
+})
+
+afterEach(() => app.close())
+
+describe('the page asked for', () => {
+  it.each([
+    ['none', undefined, 1],
+    ['2', '2', 2],
+    [' 3 ', ' 3 ', 3],
+    ['0', '0', 1],
+    ['-2', '-2', 1],
+    ['2.5', '2.5', 1],
+    ['text', 'zwei', 1],
+    ['empty', '', 1],
+    ['past the last page any list can have', '999999999', MAX_PAGE],
+  ])('reads %s as page %d', (_case, sent, page) => {
+    expect(new FormFields(sent === undefined ? [] : [['page', sent]]).page()).toBe(page)
+  })
+})
+
+describe('every paged list', () => {
+  const lists: Array<[path: string, fields: Record<string, FormValue>]> = [
+    ['/order/ls', { status: 0 }],
+    ['/Yunyin/minxi', {}],
+    ['/Comment/index', { status: '-' }],
+    ['/busactivity/manjianlist', { status: '2' }],
+    ['/busactivity/salelist', { status: '2' }],
+  ]
+
+  it.each(lists)('%s answers a page it cannot read as its first page', async (path, fields) => {
+    const first = await post(app, path, { token, ...fields, page: 1 })
+    expect(first.status).toBe(true)
+    for (const page of ['0', '-1', 'x', '']) expect(await post(app, path, { token, ...fields, page })).toEqual(first)
+  })
+
+  it.each(lists)('%s answers a page beyond the last as the last it can have', async (path, fields) => {
+    expect(await post(app, path, { token, ...fields, page: '999999999' })).toEqual(await post(app, path, { token, ...fields, page: MAX_PAGE }))
+  })
+})
