@@ -55,9 +55,9 @@ describe('goods of a shop', () => {
           .prepare("INSERT INTO shops (account_id, name, logo, tel, address, lat, lng) SELECT id, '新店', '', '', '', 0, 0 FROM accounts LIMIT 1")
           .run(),
     }
-    // Another area adds the shop after the core data and before the goods area seeds.
-    const [core, ...others] = platformAreas
-    const { db } = openDatabase(':memory:', [core!, newShop, ...others], 'pw')
+    // Another area adds the shop after the merchants' data and before the goods area seeds.
+    const [merchants, ...others] = platformAreas
+    const { db } = openDatabase(':memory:', [merchants!, newShop, ...others], 'pw')
     const shopId = (db.prepare("SELECT id FROM shops WHERE name = '新店'").get() as { id: number }).id
     const states = db.prepare('SELECT on_off FROM goods WHERE shop_id = ?').all(shopId) as Array<{ on_off: number }>
     expect(states.length).toBeGreaterThan(3)

@@ -5,7 +5,7 @@ import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds, startOfChinaDay 
 import type { Db, GoodsRow } from '../db/types'
 import { demoShops, login, post, testApp, type FormValue } from '../testSupport'
 import { openDatabase } from '../db/database'
-import { coreData } from '../db/seed'
+import { merchantsData } from '../areas'
 import { financeArea } from '../finance/routes'
 import { goodsData } from '../goods/seed'
 import { promotionsArea } from './area'
@@ -73,7 +73,7 @@ describe('demo data', () => {
       seed: ({ db }: { db: Db }) =>
         void db.prepare("INSERT INTO shops (account_id, name, logo, tel, address, lat, lng) SELECT id, '新店', '', '', '', 0, 0 FROM accounts LIMIT 1").run(),
     }
-    const { db } = openDatabase(':memory:', [coreData, financeArea, newShop, goodsData, promotionsArea], 'pw')
+    const { db } = openDatabase(':memory:', [merchantsData, financeArea, newShop, goodsData, promotionsArea], 'pw')
     const shopId = (db.prepare("SELECT id FROM shops WHERE name = '新店'").get() as { id: number }).id
     for (const kind of ['manjian', 'sale'] as const) {
       for (const state of ['-', '1', '2'] as const) expect(promotionsIn(db, shopId, kind, state, 1, nowSeconds()).length, `${kind} ${state}`).toBeGreaterThan(0)
