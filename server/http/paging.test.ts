@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { login, post, testApp, type FormValue } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { post, signedInEachTest, type FormValue } from '../testSupport'
 import { FormFields, MAX_PAGE } from './form'
 
-let app: FastifyInstance
-let token: string
-
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest()
 
 describe('the page asked for', () => {
   it.each([
@@ -40,12 +31,12 @@ describe('every paged list', () => {
   ]
 
   it.each(lists)('%s answers a page it cannot read as its first page', async (path, fields) => {
-    const first = await post(app, path, { token, ...fields, page: 1 })
+    const first = await post(signedIn.app, path, { token: signedIn.token, ...fields, page: 1 })
     expect(first.status).toBe(true)
-    for (const page of ['0', '-1', 'x', '']) expect(await post(app, path, { token, ...fields, page })).toEqual(first)
+    for (const page of ['0', '-1', 'x', '']) expect(await post(signedIn.app, path, { token: signedIn.token, ...fields, page })).toEqual(first)
   })
 
   it.each(lists)('%s answers a page beyond the last as the last it can have', async (path, fields) => {
-    expect(await post(app, path, { token, ...fields, page: '999999999' })).toEqual(await post(app, path, { token, ...fields, page: MAX_PAGE }))
+    expect(await post(signedIn.app, path, { token: signedIn.token, ...fields, page: '999999999' })).toEqual(await post(signedIn.app, path, { token: signedIn.token, ...fields, page: MAX_PAGE }))
   })
 })
