@@ -1,3 +1,5 @@
+import { Refusal } from '../core/refusal'
+
 /** Past this page every list is empty; a larger page number is read as this one. */
 export const MAX_PAGE = 100_000
 
@@ -34,6 +36,13 @@ export class FormFields {
   integer(name: string): number | undefined {
     const value = this.text(name)?.trim()
     return value !== undefined && /^-?\d{1,15}$/.test(value) ? Number(value) : undefined
+  }
+
+  /** The number of a record sent under the name, a whole number from 1; anything else is refused with `missing`. */
+  id(name: string, missing: string): number {
+    const id = this.integer(name)
+    if (id === undefined || id < 1) throw new Refusal(missing)
+    return id
   }
 
   /**

@@ -10,11 +10,7 @@ import { orderCards, orderDetail, printJson, statusCounts } from './views'
 
 /** The order centre: lists by status, accepting, meal prepared, details and cancelling. */
 
-function orderIdOf(fields: FormFields): number {
-  const id = fields.integer('order_id')
-  if (id === undefined || id < 1) throw new Refusal('缺少订单编号')
-  return id
-}
+const orderIdOf = (fields: FormFields) => fields.id('order_id', '缺少订单编号')
 
 function stateOf(order: OrderRow) {
   return { id: order.id, status: order.status }

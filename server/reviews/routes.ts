@@ -27,11 +27,7 @@ function filterOf(fields: FormFields): RatingFilter {
   return filter
 }
 
-function reviewIdOf(fields: FormFields): number {
-  const id = fields.integer('id')
-  if (id === undefined || id < 1) throw new Refusal('缺少评价编号')
-  return id
-}
+const reviewIdOf = (fields: FormFields) => fields.id('id', '缺少评价编号')
 
 function reviewRoutes(api: FastifyInstance): void {
   route(api, '/Comment/index', ({ db, shop, fields }) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { post, signedInEachTest, type FormValue } from '../testSupport'
+import { Refusal } from '../core/refusal'
 import { FormFields, MAX_PAGE } from './form'
 
 const signedIn = signedInEachTest()
@@ -18,6 +19,17 @@ describe('the page asked for', () => {
     ['past the last page any list can have', '999999999', MAX_PAGE],
   ])('reads %s as page %d', (_case, sent, page) => {
     expect(new FormFields(sent === undefined ? [] : [['page', sent]]).page()).toBe(page)
+  })
+})
+
+describe('the number of a record', () => {
+  it.each([['7', 7], [' 12 ', 12]])('reads %s as %d', (sent, id) => {
+    expect(new FormFields([['order_id', sent]]).id('order_id', '缺少订单编号')).toBe(id)
+  })
+
+  it.each([['none', undefined], ['0', '0'], ['-1', '-1'], ['text', 'x'], ['empty', '']])('refuses %s with the message given', (_case, sent) => {
+    const fields = new FormFields(sent === undefined ? [] : [['order_id', sent]])
+    expect(() => fields.id('order_id', '缺少订单编号')).toThrow(new Refusal('缺少订单编号'))
   })
 })
 
