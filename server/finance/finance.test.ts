@@ -8,7 +8,7 @@ import { yuan } from '../core/money'
 import { nowSeconds } from '../core/time'
 import { platformAreas } from '../areas'
 import { openDatabase } from '../db/database'
-import type { ShopRow } from '../db/types'
+import type { Db, ShopRow } from '../db/types'
 import { requestRefund, riderDeliver } from '../orders/lifecycle'
 import { OrderStatus } from '../orders/store'
 import { post, signedInEachTest, testApp } from '../testSupport'
@@ -121,6 +121,16 @@ describe('seeded ledger', () => {
   })
 })
 
+/** The shop's movements in order, each expected to hold the balance all movements up to it add up to. */
+function movementsWithBalancesOf(db: Db, shopId: number): Array<{ amount_cents: number; balance_after_cents: number }> {
+  const rows = db
+    .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
+    .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
+  let balance = 0
+  for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
+  return rows
+}
+
 describe('a demo database made before the ledger existed', () => {
   it('gets the income of its completed orders and a consistent history when the ledger arrives', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'orvanta-ledger-')), 'demo.sqlite')
@@ -136,12 +146,7 @@ describe('a demo database made before the ledger existed', () => {
     expect(uncredited.n).toBe(0)
     const shopIds = (db.prepare('SELECT id FROM shops').all() as Array<{ id: number }>).map((shop) => shop.id)
     for (const shopId of shopIds) {
-      const rows = db
-        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
-        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
-      let balance = 0
-      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
-      expect(rows.length).toBeGreaterThan(LEDGER_PAGE_SIZE)
+      expect(movementsWithBalancesOf(db, shopId).length).toBeGreaterThan(LEDGER_PAGE_SIZE)
       expect(db.prepare('SELECT 1 FROM payout_accounts WHERE shop_id = ?').get(shopId)).toBeDefined()
     }
     db.close()
@@ -377,13 +382,7 @@ describe('a demo database whose refunded orders kept their income', () => {
       )
       .get(OrderStatus.refund) as { n: number }
     expect(kept.n).toBe(0)
-    for (const shopId of shopIds) {
-      const rows = db
-        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
-        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
-      let balance = 0
-      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
-    }
+    for (const shopId of shopIds) movementsWithBalancesOf(db, shopId)
     await started.close()
   })
 })
