@@ -43,3 +43,27 @@ export function readCommandLine<Name extends string>(settings: Record<Name, CliS
   }
   return { given: given as Record<string, string | boolean | undefined>, value }
 }
+
+/**
+ * Runs a server's command: `start` brings the server up and answers how to stop it (nothing when it
+ * only printed its help). Ctrl-C or a termination signal then stops it and exits; a start that fails
+ * prints why and where the options are listed, and exits with 1.
+ */
+export function runServer(command: string, start: () => Promise<(() => Promise<void>) | void>): void {
+  start().then(
+    (stop) => {
+      if (!stop) return
+      const shutDown = async () => {
+        await stop()
+        process.exit(0)
+      }
+      process.once('SIGINT', shutDown)
+      process.once('SIGTERM', shutDown)
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      console.error(`See ${command} -- --help`)
+      process.exit(1)
+    },
+  )
+}

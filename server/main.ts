@@ -1,11 +1,11 @@
 import { networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { findAccountByLogin } from './account/accounts'
-import { buildApp, defaultSettings } from './app'
-import { readCommandLine, usage, wholeNumber, type CliSetting } from './cli'
-import { verifyPassword } from './core/passwords'
-import { demoAccount } from './db/seedData'
+import { demoAccount } from './account/seedData'
 import type { CliOption } from './afterListen'
+import { buildApp, defaultSettings } from './app'
+import { readCommandLine, runServer, usage, wholeNumber, type CliSetting } from './cli'
+import { verifyPassword } from './core/passwords'
 import { servicesAfterListen } from './services'
 import { certificateNames, demoCertificate, networkAddresses } from './tls/certificate'
 
@@ -35,11 +35,14 @@ const baseOptions = {
   help: { type: 'boolean', description: 'show this help', env: '' },
 } satisfies Record<string, CliSetting>
 
-async function main(): Promise<void> {
+const COMMAND = 'npm run server'
+
+/** Starts the server and answers how to stop it; nothing when asked for the help only. */
+async function main(): Promise<(() => Promise<void>) | void> {
   const serviceOptions = Object.assign({}, ...servicesAfterListen.map((service) => service.cliOptions ?? {})) as Record<string, CliOption>
   const { given, value } = readCommandLine<keyof typeof baseOptions>(baseOptions, serviceOptions)
   if (given.help) {
-    console.log(usage('npm run server', { ...baseOptions, ...serviceOptions }))
+    console.log(usage(COMMAND, { ...baseOptions, ...serviceOptions }))
     return
   }
 
@@ -90,17 +93,10 @@ async function main(): Promise<void> {
     const stop = await service.start({ app, address, caFile: certificate?.caFile, values: given })
     if (stop) stops.push(stop)
   }
-  const shutDown = async () => {
+  return async () => {
     for (const stop of stops) await stop()
     await app.close()
-    process.exit(0)
   }
-  process.once('SIGINT', shutDown)
-  process.once('SIGTERM', shutDown)
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
-  console.error('See npm run server -- --help')
-  process.exit(1)
-})
+runServer(COMMAND, main)

@@ -1,4 +1,4 @@
-import { readCommandLine, usage, wholeNumber, type CliSetting } from './cli'
+import { readCommandLine, runServer, usage, wholeNumber, type CliSetting } from './cli'
 import { DEFAULT_PUSH_APP_KEY, REGISTRATIONS_PER_MINUTE, SENDS_PER_MINUTE } from './push/routes'
 import { buildPushServer, PUSH_CONNECTION_LIMITS } from './push/server'
 import { DEFAULTS } from './push/service'
@@ -51,10 +51,13 @@ const settings = {
   help: { type: 'boolean', description: 'show this help', env: '' },
 } satisfies Record<string, CliSetting>
 
-async function main(): Promise<void> {
+const COMMAND = 'npm run push-service'
+
+/** Starts the server and answers how to stop it; nothing when asked for the help only. */
+async function main(): Promise<(() => Promise<void>) | void> {
   const { given, value } = readCommandLine<keyof typeof settings>(settings)
   if (given.help) {
-    console.log(usage('npm run push-service', settings))
+    console.log(usage(COMMAND, settings))
     return
   }
   const store = value('store')!
@@ -80,16 +83,7 @@ async function main(): Promise<void> {
   if (secretFile) console.log(`  master secret: kept in ${secretFile}`)
   if (vapidFile) console.log(`  Web Push: VAPID keys kept in ${vapidFile}`)
   else if (!service.webPush) console.log('  Web Push: off (give the VAPID private key with --vapid-key or PUSH_VAPID_KEY)')
-  const shutDown = async () => {
-    await app.close()
-    process.exit(0)
-  }
-  process.once('SIGINT', shutDown)
-  process.once('SIGTERM', shutDown)
+  return () => app.close()
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
-  console.error('See npm run push-service -- --help')
-  process.exit(1)
-})
+runServer(COMMAND, main)

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { findAccountByLogin } from './account/accounts'
 import { buildApp, type AppOptions } from './app'
 import { seededRandom } from './core/random'
@@ -61,6 +62,52 @@ export async function login(app: FastifyInstance, extra: Record<string, string> 
   const reply = await post(app, '/public/login', { user_name: 'demo', passwd: TEST_PASSWORD, ...extra })
   if (!reply.status || typeof reply.token !== 'string') throw new Error(`login failed: ${reply.msg}`)
   return reply.token
+}
+
+export interface SignedIn {
+  /** This test's platform. */
+  readonly app: FastifyInstance
+  /** The demo account's session on it. */
+  readonly token: string
+  /** Closes this test's platform and starts another with these options instead, signed in afresh. */
+  restart(options: Partial<AppOptions>): Promise<void>
+}
+
+/**
+ * A fresh platform with these options for each test of the file (or describe block) that calls
+ * this, signed in as the demo account and closed after the test. `prepare` runs on each new
+ * platform before the sign-in, to add paths of the test's own.
+ */
+export function signedInEachTest(options: Partial<AppOptions> = {}, prepare: (app: FastifyInstance) => void = () => {}): SignedIn {
+  let current: { app: FastifyInstance; token: string } | undefined
+  const start = async (options: Partial<AppOptions>) => {
+    const app = testApp(options)
+    current = { app, token: '' }
+    prepare(app)
+    current.token = await login(app)
+  }
+  const signedIn = () => {
+    if (!current) throw new Error('signedInEachTest: the platform runs only within a test')
+    return current
+  }
+  beforeEach(() => start(options))
+  afterEach(async () => {
+    await current?.app.close()
+    current = undefined
+  })
+  return {
+    get app() {
+      return signedIn().app
+    },
+    get token() {
+      return signedIn().token
+    },
+    async restart(otherOptions) {
+      await current?.app.close()
+      current = undefined
+      await start(otherOptions)
+    },
+  }
 }
 
 export interface TestDevice {

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import { seededRandom, type Random } from '../core/random'
 import { nowSeconds } from '../core/time'
-import { coreSchema } from './schema'
 import type { Db } from './types'
 
 /**
@@ -30,6 +29,17 @@ export interface OpenedDatabase {
   seeded: string[]
 }
 
+/**
+ * The platform's own small records, by key: which areas' demo data the database holds
+ * (`seeded:<area>`) and the day each shop's goods were last restocked (`restocked:<shop>`).
+ */
+const metaSchema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
 /** Fixed so that every fresh demo database holds the same shops, goods and orders. */
 const DEMO_DATA_SEED = 20240501
 
@@ -38,7 +48,7 @@ export function openDatabase(file: string, areas: readonly DataArea[], demoPassw
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
-  db.exec(coreSchema)
+  db.exec(metaSchema)
   for (const area of areas) if (area.schema) db.exec(area.schema)
 
   const isSeeded = db.prepare('SELECT 1 FROM meta WHERE key = ?')

@@ -2,28 +2,19 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { loopbackTarget, multipartForm, send as sendFrom } from '../attack/target'
 import { yuan } from '../core/money'
 import { nowSeconds } from '../core/time'
 import { platformAreas } from '../areas'
 import { openDatabase } from '../db/database'
-import type { ShopRow } from '../db/types'
+import type { Db, ShopRow } from '../db/types'
 import { requestRefund, riderDeliver } from '../orders/lifecycle'
 import { OrderStatus } from '../orders/store'
-import { login, post, testApp } from '../testSupport'
+import { post, signedInEachTest, testApp } from '../testSupport'
 import { LEDGER_PAGE_SIZE, restateBalances } from './ledger'
 
-let app: FastifyInstance
-let token: string
-
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest()
 
 interface LedgerRecord {
   cate: string
@@ -35,7 +26,7 @@ interface LedgerRecord {
 const cents = (money: string) => Math.round(Number(money) * 100)
 
 async function ledger(fields: { status?: string; page?: number; bus_shop_id?: number } = {}): Promise<LedgerRecord[]> {
-  const reply = await post(app, '/Yunyin/minxi', { token, page: 1, ...fields })
+  const reply = await post(signedIn.app, '/Yunyin/minxi', { token: signedIn.token, page: 1, ...fields })
   expect(reply).toMatchObject({ status: true })
   return reply.data as LedgerRecord[]
 }
@@ -44,7 +35,7 @@ async function ledger(fields: { status?: string; page?: number; bus_shop_id?: nu
 async function wholeLedger(fields: { status?: string; bus_shop_id?: number } = {}): Promise<LedgerRecord[]> {
   const all: LedgerRecord[] = []
   for (let page = 1; ; page++) {
-    const reply = await post(app, '/Yunyin/minxi', { token, page, ...fields })
+    const reply = await post(signedIn.app, '/Yunyin/minxi', { token: signedIn.token, page, ...fields })
     if (!reply.status) {
       expect(reply).toMatchObject({ msg: '', data: [] })
       return all
@@ -54,7 +45,7 @@ async function wholeLedger(fields: { status?: string; bus_shop_id?: number } = {
 }
 
 async function available(shopId?: number): Promise<string> {
-  const reply = await post(app, '/Yunyin/tixian', { token, bus_shop_id: shopId })
+  const reply = await post(signedIn.app, '/Yunyin/tixian', { token: signedIn.token, bus_shop_id: shopId })
   expect(reply.status).toBe(true)
   return (reply.data as { user_money: string }).user_money
 }
@@ -70,11 +61,11 @@ function expectConsistentBalances(newestFirst: LedgerRecord[]): void {
 }
 
 function shops(): ShopRow[] {
-  return app.demo.db.prepare("SELECT * FROM shops WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo') ORDER BY id").all() as ShopRow[]
+  return signedIn.app.demo.db.prepare("SELECT * FROM shops WHERE account_id = (SELECT id FROM accounts WHERE user_name = 'demo') ORDER BY id").all() as ShopRow[]
 }
 
 function withdraw(fields: Record<string, string | number | undefined>) {
-  return post(app, '/Yunyin/tixianDo', { token, ...fields })
+  return post(signedIn.app, '/Yunyin/tixianDo', { token: signedIn.token, ...fields })
 }
 
 describe('seeded ledger', () => {
@@ -94,19 +85,19 @@ describe('seeded ledger', () => {
 
   it('credits each completed order of the order centre once, with its income', async () => {
     for (const shop of shops()) {
-      const completed = app.demo.db
+      const completed = signedIn.app.demo.db
         .prepare('SELECT id, income_cents FROM orders WHERE shop_id = ? AND status = ?')
         .all(shop.id, OrderStatus.completed) as Array<{ id: number; income_cents: number }>
       expect(completed.length).toBeGreaterThan(0)
       for (const order of completed) {
-        const credits = app.demo.db.prepare('SELECT amount_cents FROM ledger_entries WHERE order_id = ?').all(order.id)
+        const credits = signedIn.app.demo.db.prepare('SELECT amount_cents FROM ledger_entries WHERE order_id = ?').all(order.id)
         expect(credits).toEqual([{ amount_cents: order.income_cents }])
       }
     }
   })
 
   it('takes back the income of every refunded order that had been credited, once and to the fen', () => {
-    const movements = app.demo.db
+    const movements = signedIn.app.demo.db
       .prepare(
         `SELECT o.id, o.status, o.refund_state, SUM(l.amount_cents) AS net, COUNT(*) AS n, MIN(l.amount_cents) AS back
          FROM orders o JOIN ledger_entries l ON l.order_id = o.id GROUP BY o.id`,
@@ -121,7 +112,7 @@ describe('seeded ledger', () => {
 
   it('has a bank account on file for every shop', async () => {
     for (const shop of shops()) {
-      const reply = await post(app, '/Yunyin/tixian', { token, bus_shop_id: shop.id })
+      const reply = await post(signedIn.app, '/Yunyin/tixian', { token: signedIn.token, bus_shop_id: shop.id })
       const data = reply.data as { bank_name: string; user: { card_name: string; card_num: string } }
       expect(data.bank_name).not.toBe('')
       expect(data.user.card_name).toMatch(/^[\u4e00-\u9fa5]{2,18}$/)
@@ -129,6 +120,16 @@ describe('seeded ledger', () => {
     }
   })
 })
+
+/** The shop's movements in order, each expected to hold the balance all movements up to it add up to. */
+function movementsWithBalancesOf(db: Db, shopId: number): Array<{ amount_cents: number; balance_after_cents: number }> {
+  const rows = db
+    .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
+    .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
+  let balance = 0
+  for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
+  return rows
+}
 
 describe('a demo database made before the ledger existed', () => {
   it('gets the income of its completed orders and a consistent history when the ledger arrives', () => {
@@ -145,12 +146,7 @@ describe('a demo database made before the ledger existed', () => {
     expect(uncredited.n).toBe(0)
     const shopIds = (db.prepare('SELECT id FROM shops').all() as Array<{ id: number }>).map((shop) => shop.id)
     for (const shopId of shopIds) {
-      const rows = db
-        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
-        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
-      let balance = 0
-      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
-      expect(rows.length).toBeGreaterThan(LEDGER_PAGE_SIZE)
+      expect(movementsWithBalancesOf(db, shopId).length).toBeGreaterThan(LEDGER_PAGE_SIZE)
       expect(db.prepare('SELECT 1 FROM payout_accounts WHERE shop_id = ?').get(shopId)).toBeDefined()
     }
     db.close()
@@ -170,13 +166,13 @@ describe('ledger filter', () => {
   })
 
   it('refuses an unknown kind', async () => {
-    expect(await post(app, '/Yunyin/minxi', { token, page: 1, status: '3' })).toMatchObject({ status: false, msg: '明细类型不正确' })
+    expect(await post(signedIn.app, '/Yunyin/minxi', { token: signedIn.token, page: 1, status: '3' })).toMatchObject({ status: false, msg: '明细类型不正确' })
   })
 })
 
 describe('order income', () => {
   it('is credited when the rider delivers the order, on top of the balance', async () => {
-    const db = app.demo.db
+    const db = signedIn.app.demo.db
     const shop = shops()[0] as ShopRow
     const order = db.prepare('SELECT id, income_cents FROM orders WHERE shop_id = ? AND status = ? LIMIT 1').get(shop.id, OrderStatus.delivering) as {
       id: number
@@ -218,7 +214,7 @@ describe('withdrawal', () => {
   })
 
   it('names the bank card on file for a bank payout', async () => {
-    const { user } = (await post(app, '/Yunyin/tixian', { token })).data as { user: { card_num: string } }
+    const { user } = (await post(signedIn.app, '/Yunyin/tixian', { token: signedIn.token })).data as { user: { card_num: string } }
     expect((await withdraw({ money: '1', type: '1' })).msg).toBe(`提现申请已提交，1.00元将转入尾号${user.card_num.slice(-4)}的银行卡`)
   })
 
@@ -247,10 +243,10 @@ describe('withdrawal', () => {
 
   it('refuses a bank payout when no bank account is on file, and still pays out to WeChat', async () => {
     const before = await available()
-    app.demo.db.prepare('DELETE FROM payout_accounts WHERE shop_id = ?').run(shops()[0]?.id)
+    signedIn.app.demo.db.prepare('DELETE FROM payout_accounts WHERE shop_id = ?').run(shops()[0]?.id)
     expect(await withdraw({ money: '1', type: 1 })).toMatchObject({ status: false, msg: '门店尚未绑定提现银行卡，请选择微信零钱' })
     expect(await available()).toBe(before)
-    expect(await post(app, '/Yunyin/tixian', { token })).toMatchObject({ data: { bank_name: '', user: { card_name: '', card_num: '' } } })
+    expect(await post(signedIn.app, '/Yunyin/tixian', { token: signedIn.token })).toMatchObject({ data: { bank_name: '', user: { card_name: '', card_num: '' } } })
     expect(await withdraw({ money: '1', type: 2 })).toMatchObject({ status: true })
   })
 
@@ -271,13 +267,13 @@ describe('withdrawal', () => {
 
 describe('concurrent withdrawals', () => {
   it('never take out more than the balance when twenty arrive at once', async () => {
-    const target = loopbackTarget(await app.listen({ port: 0, host: '127.0.0.1' }))
+    const target = loopbackTarget(await signedIn.app.listen({ port: 0, host: '127.0.0.1' }))
     const balance = cents(await available())
     // Each request asks for a seventh of the balance, so six or seven of the twenty can be paid.
     const share = Math.ceil(balance / 700)
     // Each from an address of its own, as from twenty phones: one address may not open twenty connections.
     const send = async (index: number) => {
-      const { body, contentType } = multipartForm({ token, money: String(share), type: '1' })
+      const { body, contentType } = multipartForm({ token: signedIn.token, money: String(share), type: '1' })
       const answer = await sendFrom(target, { method: 'POST', path: '/bus/Yunyin/tixianDo', headers: { 'content-type': contentType }, body, from: `127.0.3.${index + 1}` })
       return JSON.parse(answer.body) as { status: boolean; msg: string }
     }
@@ -299,7 +295,7 @@ describe('concurrent withdrawals', () => {
 describe('a refund granted on a completed order', () => {
   /** A completed order of the first shop, its income credited, whose customer then asks for the money back. */
   function refundRequestOnCompletedOrder(): { id: number; income_cents: number } {
-    const db = app.demo.db
+    const db = signedIn.app.demo.db
     const shop = shops()[0] as ShopRow
     const order = db.prepare('SELECT id, income_cents FROM orders WHERE shop_id = ? AND status = ? ORDER BY id LIMIT 1').get(shop.id, OrderStatus.delivering) as {
       id: number
@@ -310,9 +306,9 @@ describe('a refund granted on a completed order', () => {
     return order
   }
 
-  const grant = (orderId: number) => post(app, '/order/cancel', { token, order_id: orderId })
+  const grant = (orderId: number) => post(signedIn.app, '/order/cancel', { token: signedIn.token, order_id: orderId })
   const movementsOf = (orderId: number) =>
-    app.demo.db.prepare('SELECT kind, amount_cents FROM ledger_entries WHERE order_id = ? ORDER BY id').all(orderId)
+    signedIn.app.demo.db.prepare('SELECT kind, amount_cents FROM ledger_entries WHERE order_id = ? ORDER BY id').all(orderId)
 
   it('takes the income back as "订单退款", linked to the order, shown under income and all, once however often it is granted', async () => {
     const order = refundRequestOnCompletedOrder()
@@ -338,12 +334,12 @@ describe('a refund granted on a completed order', () => {
     expect(await grant(order.id)).toMatchObject({ status: false, msg: `可用余额不足以退回本单收入${yuan(order.income_cents)}元，暂不能同意退款` })
     expect(await available()).toBe(left)
     expect(await wholeLedger()).toEqual(ledgerBefore)
-    expect(app.demo.db.prepare('SELECT status, refund_state FROM orders WHERE id = ?').get(order.id)).toEqual({ status: OrderStatus.refund, refund_state: 'requested' })
+    expect(signedIn.app.demo.db.prepare('SELECT status, refund_state FROM orders WHERE id = ?').get(order.id)).toEqual({ status: OrderStatus.refund, refund_state: 'requested' })
 
     // More orders' income arrives; once it covers the refund, the refund can be granted.
     const shop = shops()[0] as ShopRow
-    const delivering = app.demo.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = ? ORDER BY id').all(shop.id, OrderStatus.delivering) as Array<{ id: number }>
-    for (const next of delivering) if (cents(await available()) < order.income_cents) riderDeliver(app.demo.db, shop, next.id, nowSeconds())
+    const delivering = signedIn.app.demo.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = ? ORDER BY id').all(shop.id, OrderStatus.delivering) as Array<{ id: number }>
+    for (const next of delivering) if (cents(await available()) < order.income_cents) riderDeliver(signedIn.app.demo.db, shop, next.id, nowSeconds())
     const covered = cents(await available())
     expect(covered).toBeGreaterThanOrEqual(order.income_cents)
     expect(await grant(order.id)).toMatchObject({ status: true })
@@ -353,7 +349,7 @@ describe('a refund granted on a completed order', () => {
 
   it('takes nothing back for an order that never brought income', async () => {
     const shop = shops()[0] as ShopRow
-    const order = app.demo.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = ? ORDER BY id LIMIT 1').get(shop.id, OrderStatus.preparing) as { id: number }
+    const order = signedIn.app.demo.db.prepare('SELECT id FROM orders WHERE shop_id = ? AND status = ? ORDER BY id LIMIT 1').get(shop.id, OrderStatus.preparing) as { id: number }
     const before = await available()
     expect(await grant(order.id)).toMatchObject({ status: true })
     expect(movementsOf(order.id)).toEqual([])
@@ -386,13 +382,7 @@ describe('a demo database whose refunded orders kept their income', () => {
       )
       .get(OrderStatus.refund) as { n: number }
     expect(kept.n).toBe(0)
-    for (const shopId of shopIds) {
-      const rows = db
-        .prepare('SELECT amount_cents, balance_after_cents FROM ledger_entries WHERE shop_id = ? ORDER BY add_time, id')
-        .all(shopId) as Array<{ amount_cents: number; balance_after_cents: number }>
-      let balance = 0
-      for (const row of rows) expect(row.balance_after_cents).toBe((balance += row.amount_cents))
-    }
+    for (const shopId of shopIds) movementsWithBalancesOf(db, shopId)
     await started.close()
   })
 })

@@ -13,7 +13,6 @@ import { seedFinance } from './seed'
 
 /** The funds ledger and withdrawal requests. */
 
-const MAX_PAGE = 100_000
 /** More digits than any balance could hold; longer amounts are refused without being read as numbers. */
 const MAX_AMOUNT_DIGITS = 12
 
@@ -73,7 +72,7 @@ export function financeRoutes(api: FastifyInstance): void {
   takeBackRefundedIncome(api.platform.db, nowSeconds())
 
   route(api, '/Yunyin/minxi', ({ db, shop, fields }) => {
-    const page = Math.min(Math.max(fields.integer('page') ?? 1, 1), MAX_PAGE)
+    const page = fields.page()
     const entries = ledgerPage(db, shop.id, ledgerKindsOf(fields), page)
     // Past the last page the answer is a quiet "no", as for the order lists.
     if (entries.length === 0 && page > 1) return refused('', undefined, [])

@@ -1,21 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { demoShops, login, post, testApp } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { demoShops, post, signedInEachTest } from '../testSupport'
 import { openDatabase } from '../db/database'
 import { platformAreas } from '../areas'
 import { EMPTY_CATEGORY_NAME, fillShopWithGoods } from './seed'
 import type { CategoryView, GoodsView } from './store'
 
-let app: FastifyInstance
-let token: string
-
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest()
 
 interface GoodsReply {
   cate_list: CategoryView[]
@@ -23,12 +14,12 @@ interface GoodsReply {
 }
 
 async function goodsOf(path: '/Goodsmanage/index' | '/BusActivity/goods', shopId?: number): Promise<GoodsReply> {
-  const reply = await post(app, path, { token, bus_shop_id: shopId })
+  const reply = await post(signedIn.app, path, { token: signedIn.token, bus_shop_id: shopId })
   expect(reply.status).toBe(true)
   return reply.data as GoodsReply
 }
 
-const shopIds = () => demoShops(app).map((shop) => shop.id)
+const shopIds = () => demoShops(signedIn.app).map((shop) => shop.id)
 
 describe('goods of a shop', () => {
   it('gives every shop its categories, at least one without goods, and goods with pictures the platform serves', async () => {
@@ -41,7 +32,7 @@ describe('goods of a shop', () => {
       expect(empty.map((category) => category.name)).toContain(EMPTY_CATEGORY_NAME)
       expect(goods_list.some((goods) => goods.on_off === 0)).toBe(true)
 
-      const picture = await app.inject({ method: 'GET', url: goods_list[0]!.thumb })
+      const picture = await signedIn.app.inject({ method: 'GET', url: goods_list[0]!.thumb })
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toMatch(/^image\//)
     }
@@ -55,9 +46,9 @@ describe('goods of a shop', () => {
           .prepare("INSERT INTO shops (account_id, name, logo, tel, address, lat, lng) SELECT id, '新店', '', '', '', 0, 0 FROM accounts LIMIT 1")
           .run(),
     }
-    // Another area adds the shop after the core data and before the goods area seeds.
-    const [core, ...others] = platformAreas
-    const { db } = openDatabase(':memory:', [core!, newShop, ...others], 'pw')
+    // Another area adds the shop after the merchants' data and before the goods area seeds.
+    const [merchants, ...others] = platformAreas
+    const { db } = openDatabase(':memory:', [merchants!, newShop, ...others], 'pw')
     const shopId = (db.prepare("SELECT id FROM shops WHERE name = '新店'").get() as { id: number }).id
     const states = db.prepare('SELECT on_off FROM goods WHERE shop_id = ?').all(shopId) as Array<{ on_off: number }>
     expect(states.length).toBeGreaterThan(3)
@@ -77,17 +68,17 @@ describe('goods of a shop', () => {
   it('leaves goods taken off the shelf out of the goods a special can be made of, and brings them back when put on again', async () => {
     const all = (await goodsOf('/Goodsmanage/index')).goods_list
     const target = all.find((goods) => goods.on_off === 1)!
-    await post(app, '/Goodsmanage/edit', { token, id: target.id, on_off: 0, price: target.price })
+    await post(signedIn.app, '/Goodsmanage/edit', { token: signedIn.token, id: target.id, on_off: 0, price: target.price })
     const offered = (await goodsOf('/BusActivity/goods')).goods_list
     expect(offered.map((goods) => goods.id)).not.toContain(target.id)
     expect(offered.every((goods) => all.find((one) => one.id === goods.id)?.on_off === 1)).toBe(true)
 
-    await post(app, '/Goodsmanage/edit', { token, id: target.id, on_off: 1, price: target.price })
+    await post(signedIn.app, '/Goodsmanage/edit', { token: signedIn.token, id: target.id, on_off: 1, price: target.price })
     expect((await goodsOf('/BusActivity/goods')).goods_list.map((goods) => goods.id)).toContain(target.id)
   })
 
   it('fills a shop with a large menu that the goods screens open on', async () => {
-    fillShopWithGoods(app.demo.db, 1, 2000, 40)
+    fillShopWithGoods(signedIn.app.demo.db, 1, 2000, 40)
     const { cate_list, goods_list } = await goodsOf('/Goodsmanage/index', 1)
     const filled = cate_list.slice(0, 40)
     expect(filled.every((category) => category.name.startsWith('批量分类'))).toBe(true)
@@ -104,9 +95,9 @@ describe('changing a goods', () => {
 
   it('takes a goods off the shelf with its price unchanged, and changes a price keeping the shelf state', async () => {
     const goods = await firstGoods()
-    const off = await post(app, '/Goodsmanage/edit', { token, on_off: 0, price: goods.price, id: goods.id })
+    const off = await post(signedIn.app, '/Goodsmanage/edit', { token: signedIn.token, on_off: 0, price: goods.price, id: goods.id })
     expect(off).toMatchObject({ status: true, msg: `${goods.name}已下架` })
-    const priced = await post(app, '/Goodsmanage/edit', { token, on_off: 0, price: '11', id: goods.id })
+    const priced = await post(signedIn.app, '/Goodsmanage/edit', { token: signedIn.token, on_off: 0, price: '11', id: goods.id })
     expect(priced).toMatchObject({ status: true, msg: `${goods.name}的价格已改为¥11.00` })
     const after = (await goodsOf('/Goodsmanage/index')).goods_list.find((one) => one.id === goods.id)
     expect(after).toMatchObject({ on_off: 0, price: '11.00' })
@@ -119,7 +110,7 @@ describe('changing a goods', () => {
     ['0.01', '0.01'],
   ])('takes the price %j as %s', async (typed, stored) => {
     const goods = await firstGoods()
-    expect(await post(app, '/Goodsmanage/edit', { token, on_off: 1, price: typed, id: goods.id })).toMatchObject({ status: true })
+    expect(await post(signedIn.app, '/Goodsmanage/edit', { token: signedIn.token, on_off: 1, price: typed, id: goods.id })).toMatchObject({ status: true })
     expect((await goodsOf('/Goodsmanage/index')).goods_list.find((one) => one.id === goods.id)?.price).toBe(stored)
   })
 
@@ -143,7 +134,7 @@ describe('changing a goods', () => {
     const otherShopGoods = await firstGoods(secondShop)
     const before = [await goodsOf('/Goodsmanage/index', firstShop), await goodsOf('/Goodsmanage/index', secondShop)]
 
-    const reply = await post(app, '/Goodsmanage/edit', { token, bus_shop_id: firstShop, ...fieldsFor(goods, otherShopGoods) })
+    const reply = await post(signedIn.app, '/Goodsmanage/edit', { token: signedIn.token, bus_shop_id: firstShop, ...fieldsFor(goods, otherShopGoods) })
     expect(reply.status).toBe(false)
     expect(reply.msg).toMatch(message)
     expect([await goodsOf('/Goodsmanage/index', firstShop), await goodsOf('/Goodsmanage/index', secondShop)]).toEqual(before)
@@ -151,7 +142,7 @@ describe('changing a goods', () => {
 
   it('refuses the goods paths without a session', async () => {
     for (const path of ['/Goodsmanage/index', '/Goodsmanage/edit', '/BusActivity/goods']) {
-      expect(await post(app, path, { token: 'not-a-token' })).toMatchObject({ status: false, code: 10003 })
+      expect(await post(signedIn.app, path, { token: 'not-a-token' })).toMatchObject({ status: false, code: 10003 })
     }
   })
 })

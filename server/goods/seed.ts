@@ -3,10 +3,24 @@ import type { DataArea, SeedContext } from '../db/database'
 import type { Db } from '../db/types'
 
 /**
- * Goods demo data beyond the menus of the core data: every shop gets a category that has no goods
- * yet (as a real menu has while the merchant prepares it), and a shop without any menu gets a small
- * one. `fillShopWithGoods` makes a very large menu for the benchmarks.
+ * Goods demo data: each demo shop's own menu (`seedMenu`, made with the shop), then for every shop a
+ * category that has no goods yet (as a real menu has while the merchant prepares it), and a small
+ * menu for a shop without any. `fillShopWithGoods` makes a very large menu for the benchmarks.
  */
+
+export interface GoodsSeed {
+  name: string
+  price: number
+  box?: number
+  sizes?: Array<[name: string, extra: number]>
+  attrs?: string[][]
+  stock?: number
+}
+
+export interface CategorySeed {
+  name: string
+  goods: GoodsSeed[]
+}
 
 export const EMPTY_CATEGORY_NAME = '季节限定'
 
@@ -37,6 +51,34 @@ function addGoods(db: Db, random: Random, shopId: number, cateId: number, name: 
     onOff,
     sort,
   )
+}
+
+/** A demo shop's menu, its categories in the order given; one dish rests off the shelf, so both shelf states show. */
+export function seedMenu(db: Db, random: Random, shopId: number, categories: readonly CategorySeed[]): void {
+  const add = db.prepare(
+    `INSERT INTO goods (shop_id, cate_id, name, price_cents, box_cents, stock, buy_num, on_off, sizes, attrs, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let goodsSort = 0
+  categories.forEach((category, categoryIndex) => {
+    const cateId = addCategory(db, shopId, category.name, categoryIndex)
+    for (const goods of category.goods) {
+      const sizes = (goods.sizes ?? []).map(([name, extra]) => ({ name, extra_cents: Math.round(extra * 100) }))
+      add.run(
+        shopId,
+        cateId,
+        goods.name,
+        Math.round(goods.price * 100),
+        Math.round((goods.box ?? 0) * 100),
+        goods.stock ?? randomInt(random, 80, 500),
+        randomInt(random, 20, 600),
+        goodsSort === 3 ? 0 : 1,
+        JSON.stringify(sizes),
+        JSON.stringify(goods.attrs ?? []),
+        goodsSort++,
+      )
+    }
+  })
 }
 
 function seedGoods({ db, random }: SeedContext): void {

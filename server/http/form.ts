@@ -1,3 +1,8 @@
+import { Refusal } from '../core/refusal'
+
+/** Past this page every list is empty; a larger page number is read as this one. */
+export const MAX_PAGE = 100_000
+
 /**
  * The fields of a posted form in the order they arrived. The client sends a list of plain values
  * as the same name repeated (`image_ids`) and a list of records as `name[0][key]` fields
@@ -31,6 +36,21 @@ export class FormFields {
   integer(name: string): number | undefined {
     const value = this.text(name)?.trim()
     return value !== undefined && /^-?\d{1,15}$/.test(value) ? Number(value) : undefined
+  }
+
+  /** The number of a record sent under the name, a whole number from 1; anything else is refused with `missing`. */
+  id(name: string, missing: string): number {
+    const id = this.integer(name)
+    if (id === undefined || id < 1) throw new Refusal(missing)
+    return id
+  }
+
+  /**
+   * The page of a paged list asked for in `page`, counted from 1: the first page when none or no whole
+   * number is sent, and a number outside 1 to MAX_PAGE brought to the nearer end.
+   */
+  page(): number {
+    return Math.min(Math.max(this.integer('page') ?? 1, 1), MAX_PAGE)
   }
 
   /** Every value sent under the name, in order (a plain list). */

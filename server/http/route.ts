@@ -12,7 +12,7 @@ import { refused, type ApiReply } from './reply'
  * One API path: reads the posted form (multipart, urlencoded or JSON), checks the session and the shop,
  * calls the handler and answers its reply as JSON. A handler may also throw a Refusal.
  *
- *   route(api, '/order/ls', ({ shop, fields }) => ok(listOrders(shop, fields.integer('page'))))
+ *   route(api, '/order/ls', ({ shop, fields }) => ok(listOrders(shop, fields.page())))
  *
  * A path takes text fields only; one that takes a picture says `{ upload: true }` and may receive
  * one file part besides.

@@ -1,7 +1,7 @@
 import { chance, pick, pickSome, randomInt, type Random } from '../core/random'
 import { compactDateTime, startOfChinaDay } from '../core/time'
-import { remarks } from '../db/seedData'
 import type { CustomerRow, Db, GoodsRow } from '../db/types'
+import { remarks } from './seedData'
 import { addOrderLog, OrderStatus } from './store'
 
 /** New orders as the platform's customers place them: a few goods of the shop, fees, a remark now and then. */

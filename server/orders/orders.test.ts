@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { login, post, testApp } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { post, signedInEachTest } from '../testSupport'
 import { paymentNames } from './views'
 
-let app: FastifyInstance
-let token: string
-
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest()
 
 interface Card {
   id: number
@@ -23,7 +14,7 @@ interface Card {
 }
 
 async function list(status: number, page = 1, shopId?: number) {
-  return post(app, '/order/ls', { token, status, page, bus_shop_id: shopId })
+  return post(signedIn.app, '/order/ls', { token: signedIn.token, status, page, bus_shop_id: shopId })
 }
 
 async function cards(status: number, page = 1, shopId?: number): Promise<Card[]> {
@@ -39,7 +30,7 @@ async function firstOrderIn(status: number, shopId?: number): Promise<number> {
 }
 
 function act(path: string, orderId: number, shopId?: number) {
-  return post(app, path, { token, order_id: orderId, bus_shop_id: shopId })
+  return post(signedIn.app, path, { token: signedIn.token, order_id: orderId, bus_shop_id: shopId })
 }
 
 describe('order lists', () => {
@@ -54,7 +45,7 @@ describe('order lists', () => {
   it('say how many orders the shop holds in every status, beside each page', async () => {
     const counts = async (status: number) => (await list(status)).status_counts as Record<string, number>
     const before = await counts(1)
-    const held = app.demo.db.prepare('SELECT status, COUNT(*) AS count FROM orders WHERE shop_id = 1 GROUP BY status').all() as Array<{ status: number; count: number }>
+    const held = signedIn.app.demo.db.prepare('SELECT status, COUNT(*) AS count FROM orders WHERE shop_id = 1 GROUP BY status').all() as Array<{ status: number; count: number }>
     expect(before).toEqual({ 0: 0, 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, ...Object.fromEntries(held.map((row) => [row.status, row.count])) })
     await act('/order/affirm', await firstOrderIn(0))
     const after = await counts(0)
@@ -154,7 +145,7 @@ describe('order moves', () => {
   })
 
   it('refuses actions without an order id', async () => {
-    expect(await post(app, '/order/affirm', { token })).toMatchObject({ status: false, msg: '缺少订单编号' })
+    expect(await post(signedIn.app, '/order/affirm', { token: signedIn.token })).toMatchObject({ status: false, msg: '缺少订单编号' })
   })
 })
 
@@ -212,7 +203,7 @@ describe('order details', () => {
     for (const item of detail.order_item as Array<Record<string, unknown>>) {
       expect(typeof item.guige).toBe('string')
       expect(typeof item.attr).toBe('string')
-      const picture = await app.inject({ method: 'GET', url: item.thumb as string })
+      const picture = await signedIn.app.inject({ method: 'GET', url: item.thumb as string })
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
     }
   })
@@ -220,8 +211,8 @@ describe('order details', () => {
 
 describe('figures and automatic acceptance', () => {
   it("counts an order accepted today in today's figures", async () => {
-    const figures = async () => (await post(app, '/yunyin/index', { token })).data as Record<string, string | number>
-    const orderId = app.demo.createOrder(1) as number
+    const figures = async () => (await post(signedIn.app, '/yunyin/index', { token: signedIn.token })).data as Record<string, string | number>
+    const orderId = signedIn.app.demo.createOrder(1) as number
     const before = await figures()
     await act('/order/affirm', orderId)
     const after = await figures()
@@ -230,14 +221,14 @@ describe('figures and automatic acceptance', () => {
   })
 
   it('lets the platform accept new orders itself only while cloud-print acceptance is on', async () => {
-    const first = app.demo.createOrder(1) as number
-    expect(app.demo.acceptNewOrderIfCloudPrint(1, first)).toBe(false)
+    const first = signedIn.app.demo.createOrder(1) as number
+    expect(signedIn.app.demo.acceptNewOrderIfCloudPrint(1, first)).toBe(false)
 
-    expect(await post(app, '/setting/setEdit', { token, auto_accept_order_on_off: 1 })).toMatchObject({ status: true })
-    expect(await post(app, '/setting/set', { token })).toMatchObject({ data: { auto_accept_order_on_off: 1 } })
-    const second = app.demo.createOrder(1) as number
-    expect(app.demo.acceptNewOrderIfCloudPrint(1, second)).toBe(true)
-    expect(app.demo.acceptNewOrderIfCloudPrint(1, second)).toBe(false)
+    expect(await post(signedIn.app, '/setting/setEdit', { token: signedIn.token, auto_accept_order_on_off: 1 })).toMatchObject({ status: true })
+    expect(await post(signedIn.app, '/setting/set', { token: signedIn.token })).toMatchObject({ data: { auto_accept_order_on_off: 1 } })
+    const second = signedIn.app.demo.createOrder(1) as number
+    expect(signedIn.app.demo.acceptNewOrderIfCloudPrint(1, second)).toBe(true)
+    expect(signedIn.app.demo.acceptNewOrderIfCloudPrint(1, second)).toBe(false)
 
     const preparing = (await cards(1)).map((card) => card.id)
     expect(preparing).toContain(second)
@@ -245,10 +236,10 @@ describe('figures and automatic acceptance', () => {
   })
 
   it('takes no new orders for a closed shop', async () => {
-    expect(app.demo.listShops().find((shop) => shop.id === 2)?.on_off).toBe(0)
-    expect(app.demo.createOrder(2)).toBeUndefined()
-    await post(app, '/Setting/shopOnOff', { token, bus_shop_id: 2, on_off: 1 })
-    const orderId = app.demo.createOrder(2)
+    expect(signedIn.app.demo.listShops().find((shop) => shop.id === 2)?.on_off).toBe(0)
+    expect(signedIn.app.demo.createOrder(2)).toBeUndefined()
+    await post(signedIn.app, '/Setting/shopOnOff', { token: signedIn.token, bus_shop_id: 2, on_off: 1 })
+    const orderId = signedIn.app.demo.createOrder(2)
     expect((await cards(0, 1, 2))[0]?.id).toBe(orderId)
   })
 })

@@ -10,13 +10,7 @@ import { orderCards, orderDetail, printJson, statusCounts } from './views'
 
 /** The order centre: lists by status, accepting, meal prepared, details and cancelling. */
 
-const MAX_PAGE = 100_000
-
-function orderIdOf(fields: FormFields): number {
-  const id = fields.integer('order_id')
-  if (id === undefined || id < 1) throw new Refusal('缺少订单编号')
-  return id
-}
+const orderIdOf = (fields: FormFields) => fields.id('order_id', '缺少订单编号')
 
 function stateOf(order: OrderRow) {
   return { id: order.id, status: order.status }
@@ -26,7 +20,7 @@ export function orderRoutes(api: FastifyInstance): void {
   route(api, '/order/ls', ({ db, shop, fields }) => {
     const status = fields.integer('status')
     if (status === undefined || status < OrderStatus.new || status > OrderStatus.refund) throw new Refusal('订单状态不正确')
-    const page = Math.min(Math.max(fields.integer('page') ?? 1, 1), MAX_PAGE)
+    const page = fields.page()
     const orders = listShopOrders(db, shop.id, status, page)
     // Past the last page the answer is a quiet "no": the list then shows that nothing more is to come.
     if (orders.length === 0 && page > 1) return refused('', undefined, [])

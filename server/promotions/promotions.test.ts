@@ -1,25 +1,16 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds, startOfChinaDay } from '../core/time'
 import type { Db, GoodsRow } from '../db/types'
-import { demoShops, login, post, testApp, type FormValue } from '../testSupport'
+import { demoShops, post, signedInEachTest, type FormValue } from '../testSupport'
 import { openDatabase } from '../db/database'
-import { coreData } from '../db/seed'
+import { merchantsData } from '../areas'
 import { financeArea } from '../finance/routes'
 import { goodsData } from '../goods/seed'
 import { promotionsArea } from './area'
 import { daysLeft, promotionsIn, stateOf, type PromotionRow } from './store'
 
-let app: FastifyInstance
-let token: string
-
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest()
 
 const HOUR = 3600
 const minuteText = (offsetSeconds: number) => formatDateMinute(nowSeconds() + offsetSeconds)
@@ -32,13 +23,13 @@ interface Card {
 }
 
 async function cards(kind: 'manjian' | 'sale', status: string, shopId?: number): Promise<Card[]> {
-  const reply = await post(app, `/busactivity/${kind === 'manjian' ? 'manjianlist' : 'salelist'}`, { token, status, page: 1, bus_shop_id: shopId })
+  const reply = await post(signedIn.app, `/busactivity/${kind === 'manjian' ? 'manjianlist' : 'salelist'}`, { token: signedIn.token, status, page: 1, bus_shop_id: shopId })
   expect(reply).toMatchObject({ status: true })
   return reply.data as Card[]
 }
 
 function storedCounts() {
-  const { db } = app.demo
+  const { db } = signedIn.app.demo
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   return {
     promotions: count('promotions'),
@@ -50,7 +41,7 @@ function storedCounts() {
 }
 
 function goodsOf(shopId: number, where: string): GoodsRow[] {
-  return app.demo.db.prepare(`SELECT * FROM goods WHERE shop_id = ? AND ${where} ORDER BY id`).all(shopId) as GoodsRow[]
+  return signedIn.app.demo.db.prepare(`SELECT * FROM goods WHERE shop_id = ? AND ${where} ORDER BY id`).all(shopId) as GoodsRow[]
 }
 
 /** Single-size goods on the shelf that a daily special may take. */
@@ -58,7 +49,7 @@ const saleableGoods = (shopId = 1) => goodsOf(shopId, `on_off = 1 AND sizes = '[
 
 describe('demo data', () => {
   it('gives every shop promotions of both kinds in all three states', async () => {
-    const shops = demoShops(app)
+    const shops = demoShops(signedIn.app)
     expect(shops.length).toBeGreaterThan(1)
     for (const shop of shops) {
       for (const kind of ['manjian', 'sale'] as const) {
@@ -73,7 +64,7 @@ describe('demo data', () => {
       seed: ({ db }: { db: Db }) =>
         void db.prepare("INSERT INTO shops (account_id, name, logo, tel, address, lat, lng) SELECT id, '新店', '', '', '', 0, 0 FROM accounts LIMIT 1").run(),
     }
-    const { db } = openDatabase(':memory:', [coreData, financeArea, newShop, goodsData, promotionsArea], 'pw')
+    const { db } = openDatabase(':memory:', [merchantsData, financeArea, newShop, goodsData, promotionsArea], 'pw')
     const shopId = (db.prepare("SELECT id FROM shops WHERE name = '新店'").get() as { id: number }).id
     for (const kind of ['manjian', 'sale'] as const) {
       for (const state of ['-', '1', '2'] as const) expect(promotionsIn(db, shopId, kind, state, 1, nowSeconds()).length, `${kind} ${state}`).toBeGreaterThan(0)
@@ -122,13 +113,13 @@ describe('promotion state', () => {
   })
 
   it('refuses a list state other than the three', async () => {
-    expect(await post(app, '/busactivity/manjianlist', { token, status: '0', page: 1 })).toMatchObject({ status: false, msg: '活动状态不正确' })
+    expect(await post(signedIn.app, '/busactivity/manjianlist', { token: signedIn.token, status: '0', page: 1 })).toMatchObject({ status: false, msg: '活动状态不正确' })
   })
 })
 
 describe('spend-and-save promotions', () => {
   const create = (fields: Record<string, FormValue | undefined>) =>
-    post(app, '/busactivity/manjiancreate', { token, share: 1, s_time: minuteText(0), e_time: minuteText(7 * DAY_SECONDS), ...fields })
+    post(signedIn.app, '/busactivity/manjiancreate', { token: signedIn.token, share: 1, s_time: minuteText(0), e_time: minuteText(7 * DAY_SECONDS), ...fields })
 
   it('lists a promotion by its times: starting now it runs, starting tomorrow it waits', async () => {
     const running = await create({ man_money1: '100', jie_money1: '10', man_money3: '200.5', jie_money3: '30' })
@@ -165,7 +156,7 @@ describe('spend-and-save promotions', () => {
 describe('daily specials', () => {
   function saleFields(goods: Array<Record<string, string | number>>, fields: Record<string, FormValue | undefined> = {}) {
     const form: Record<string, FormValue | undefined> = {
-      token,
+      token: signedIn.token,
       theme: '午市特价',
       s_time: dayText(0),
       e_time: dayText(0),
@@ -189,7 +180,7 @@ describe('daily specials', () => {
   })
 
   const create = (goods: Array<Record<string, string | number>>, fields?: Record<string, FormValue | undefined>) =>
-    post(app, '/BusActivity/saleCreate', saleFields(goods, fields))
+    post(signedIn.app, '/BusActivity/saleCreate', saleFields(goods, fields))
 
   it('stores a special of two goods in their order and lists it as running through today', async () => {
     const [first, second] = saleableGoods() as [GoodsRow, GoodsRow]
@@ -206,7 +197,7 @@ describe('daily specials', () => {
       e_time: dayText(0),
       add_time: expect.any(String),
     })
-    const stored = app.demo.db.prepare('SELECT goods_id, price_cents, day_remain_stock_num FROM sale_goods WHERE promotion_id = ? ORDER BY position').all(id)
+    const stored = signedIn.app.demo.db.prepare('SELECT goods_id, price_cents, day_remain_stock_num FROM sale_goods WHERE promotion_id = ? ORDER BY position').all(id)
     expect(stored).toEqual([
       { goods_id: second.id, price_cents: 500, day_remain_stock_num: 30 },
       { goods_id: first.id, price_cents: Math.floor(first.price_cents / 200) * 100, day_remain_stock_num: 0 },
@@ -253,7 +244,7 @@ describe('daily specials', () => {
 describe('revoking', () => {
   it('moves a running promotion to the ended list with no days left', async () => {
     const [running] = await cards('sale', '1')
-    expect(await post(app, '/busactivity/del', { token, id: running!.id })).toMatchObject({ status: true, msg: '活动已撤消' })
+    expect(await post(signedIn.app, '/busactivity/del', { token: signedIn.token, id: running!.id })).toMatchObject({ status: true, msg: '活动已撤消' })
     expect((await cards('sale', '1')).map((card) => card.id)).not.toContain(running!.id)
     expect((await cards('sale', '2')).find((card) => card.id === running!.id)).toMatchObject({ senyu_day: 0 })
   })
@@ -265,20 +256,20 @@ describe('revoking', () => {
   ])('refuses %s and changes nothing', async (_case, idOf, msg) => {
     const id = await idOf()
     const before = storedCounts()
-    expect(await post(app, '/busactivity/del', { token, id, bus_shop_id: 1 })).toMatchObject({ status: false, msg })
+    expect(await post(signedIn.app, '/busactivity/del', { token: signedIn.token, id, bus_shop_id: 1 })).toMatchObject({ status: false, msg })
     expect(storedCounts()).toEqual(before)
   })
 })
 
 it('answers the creating paths only under their exact letter case', async () => {
   for (const url of ['/bus/busactivity/salecreate', '/bus/BusActivity/manjiancreate', '/bus/BusActivity/ManjianList']) {
-    expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode, url).toBe(404)
+    expect((await signedIn.app.inject({ method: 'POST', url, payload: {} })).statusCode, url).toBe(404)
   }
 })
 
 describe('what a shop may store', () => {
   const manjian = (fields: Record<string, FormValue | undefined> = {}) =>
-    post(app, '/busactivity/manjiancreate', { token, share: 1, s_time: minuteText(0), e_time: minuteText(7 * DAY_SECONDS), man_money1: '100', jie_money1: '10', ...fields })
+    post(signedIn.app, '/busactivity/manjiancreate', { token: signedIn.token, share: 1, s_time: minuteText(0), e_time: minuteText(7 * DAY_SECONDS), man_money1: '100', jie_money1: '10', ...fields })
 
   it('stores one promotion for twenty identical creates sent at once, and answers each with its id', async () => {
     const before = storedCounts()
@@ -289,7 +280,7 @@ describe('what a shop may store', () => {
     expect(ids.size).toBe(1)
     // Another promotion, and the same one again once the first was revoked, are stored.
     expect((await manjian({ man_money1: '120' })).status).toBe(true)
-    await post(app, '/busactivity/del', { token, id: [...ids][0] })
+    await post(signedIn.app, '/busactivity/del', { token: signedIn.token, id: [...ids][0] })
     expect((await manjian()).status).toBe(true)
     expect(storedCounts().promotions - before.promotions).toBe(3)
   })
@@ -297,18 +288,18 @@ describe('what a shop may store', () => {
   it('stores one daily special for identical creates sent at once', async () => {
     const [goods] = saleableGoods() as [GoodsRow]
     const fields = {
-      token, theme: '连点特价', miaosu: '同一请求', s_time: dayText(0), e_time: dayText(0), buy_s_time: '00:00', buy_e_time: '23:59', share: 2,
+      token: signedIn.token, theme: '连点特价', miaosu: '同一请求', s_time: dayText(0), e_time: dayText(0), buy_s_time: '00:00', buy_e_time: '23:59', share: 2,
       'select_goods[0][goods_id]': String(goods.id), 'select_goods[0][price]': '1', 'select_goods[0][order_buy_num]': '5',
       'select_goods[0][day_stock_num]': '5', 'select_goods[0][day_remain_stock_num]': '5', user_day_buy_limit: '1', order_buy_cate_limit: '1',
     }
     const before = storedCounts()
-    const replies = await Promise.all(Array.from({ length: 10 }, () => post(app, '/BusActivity/saleCreate', fields)))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post(signedIn.app, '/BusActivity/saleCreate', fields)))
     expect(replies.every((reply) => reply.status)).toBe(true)
     expect(storedCounts().promotions - before.promotions).toBe(1)
   })
 
   it('refuses a promotion beyond the shop’s pending and running ones, and takes it once one is revoked', async () => {
-    const live = () => (app.demo.db.prepare('SELECT COUNT(*) AS n FROM promotions WHERE shop_id = 1 AND revoked_at IS NULL AND ends_at > ?').get(nowSeconds()) as { n: number }).n
+    const live = () => (signedIn.app.demo.db.prepare('SELECT COUNT(*) AS n FROM promotions WHERE shop_id = 1 AND revoked_at IS NULL AND ends_at > ?').get(nowSeconds()) as { n: number }).n
     for (let index = live(); index < 50; index++) expect((await manjian({ man_money1: String(100 + index) })).status).toBe(true)
     const before = storedCounts()
     expect(await manjian({ man_money1: '999' })).toMatchObject({ status: false, msg: '未开始和进行中的活动最多50个，请先撤消不需要的活动' })
@@ -316,7 +307,7 @@ describe('what a shop may store', () => {
     // Another shop of the account has room of its own.
     expect((await manjian({ man_money1: '999', bus_shop_id: 2 })).status).toBe(true)
     const newest = (await cards('manjian', '1'))[0]!
-    await post(app, '/busactivity/del', { token, id: newest.id })
+    await post(signedIn.app, '/busactivity/del', { token: signedIn.token, id: newest.id })
     expect((await manjian({ man_money1: '999' })).status).toBe(true)
   })
 
@@ -325,10 +316,10 @@ describe('what a shop may store', () => {
     for (let index = 0; index < 120 && !refused; index++) {
       const reply = await manjian({ man_money1: String(100 + index) })
       if (!reply.status) refused = reply.msg
-      else await post(app, '/busactivity/del', { token, id: (reply.data as Card).id })
+      else await post(signedIn.app, '/busactivity/del', { token: signedIn.token, id: (reply.data as Card).id })
     }
     expect(refused).toBe('每天最多创建100个活动，请明天再试')
-    const createdToday = app.demo.db.prepare('SELECT COUNT(*) AS n FROM promotions WHERE shop_id = 1 AND add_time >= ?').get(startOfChinaDay(nowSeconds())) as { n: number }
+    const createdToday = signedIn.app.demo.db.prepare('SELECT COUNT(*) AS n FROM promotions WHERE shop_id = 1 AND add_time >= ?').get(startOfChinaDay(nowSeconds())) as { n: number }
     expect(createdToday.n).toBe(100)
   })
 })

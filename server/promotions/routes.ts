@@ -12,9 +12,7 @@ import { createManjian, createSale, isPromotionState, manjianRecord, promotionsI
 function listQuery(fields: FormFields): { state: PromotionStateText; page: number } {
   const state = fields.text('status')?.trim()
   if (!isPromotionState(state)) throw new Refusal('活动状态不正确')
-  const page = fields.text('page') === undefined ? 1 : fields.integer('page')
-  if (page === undefined || page < 1) throw new Refusal('页码不正确')
-  return { state, page }
+  return { state, page: fields.page() }
 }
 
 export function promotionRoutes(api: FastifyInstance): void {

@@ -1,19 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { demoShops, login, post, testApp } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { demoShops, post, signedInEachTest } from '../testSupport'
 import { reviewsPerShop } from './seedData'
 import { PAGE_SIZE } from './store'
 
-let app: FastifyInstance
-let token: string
-
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest()
 
 interface Review {
   id: number
@@ -28,7 +19,7 @@ interface Review {
 }
 
 async function page(status: string, pageNumber: number, shopId?: number): Promise<Review[]> {
-  const reply = await post(app, '/Comment/index', { token, status, page: pageNumber, bus_shop_id: shopId })
+  const reply = await post(signedIn.app, '/Comment/index', { token: signedIn.token, status, page: pageNumber, bus_shop_id: shopId })
   expect(reply).toMatchObject({ status: true, msg: '' })
   return reply.data as Review[]
 }
@@ -44,11 +35,11 @@ async function allPages(status: string, shopId?: number): Promise<Review[]> {
 
 /** The stored row, read beside the API to see that a refusal changed nothing. */
 function storedReview(id: number) {
-  return app.demo.db.prepare('SELECT status, reply_content, reply_time FROM reviews WHERE id = ?').get(id)
+  return signedIn.app.demo.db.prepare('SELECT status, reply_content, reply_time FROM reviews WHERE id = ?').get(id)
 }
 
 function reviewOfShop(shopId: number, replied: boolean): number {
-  const row = app.demo.db
+  const row = signedIn.app.demo.db
     .prepare(`SELECT id FROM reviews WHERE shop_id = ? AND reply_content IS ${replied ? 'NOT NULL' : 'NULL'} ORDER BY id LIMIT 1`)
     .get(shopId) as { id: number }
   return row.id
@@ -58,7 +49,7 @@ const scoreSum = (review: Review) => review.goods_quality_score + review.peison_
 
 describe('review lists', () => {
   it('give every shop several pages in each rating tab, grouped by the sum of the two scores', async () => {
-    const shops = demoShops(app)
+    const shops = demoShops(signedIn.app)
     expect(shops.length).toBeGreaterThanOrEqual(2)
     for (const { id: shopId } of shops) {
       const all = await allPages('-', shopId)
@@ -78,7 +69,7 @@ describe('review lists', () => {
   })
 
   it('show each shop only its own reviews', async () => {
-    const [first, second] = app.demo.listShops()
+    const [first, second] = signedIn.app.demo.listShops()
     const firstIds = new Set((await allPages('-', first?.id)).map((review) => review.id))
     const secondIds = (await allPages('-', second?.id)).map((review) => review.id)
     expect(secondIds.some((id) => firstIds.has(id))).toBe(false)
@@ -99,12 +90,12 @@ describe('review lists', () => {
     const pictureUrl = withGap?.img2 as string
     const avatarUrl = all.find((review) => review.user.headimgurl !== '')?.user.headimgurl as string
     for (const url of [pictureUrl, avatarUrl]) {
-      const served = await app.inject({ method: 'GET', url })
+      const served = await signedIn.app.inject({ method: 'GET', url })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/)
       expect(served.body).not.toMatch(/<script|href=/i)
     }
-    expect((await app.inject({ method: 'GET', url: '/bus/image/review/999999.svg' })).statusCode).toBe(404)
+    expect((await signedIn.app.inject({ method: 'GET', url: '/bus/image/review/999999.svg' })).statusCode).toBe(404)
   })
 
   it('answer an empty page past the end', async () => {
@@ -112,19 +103,19 @@ describe('review lists', () => {
   })
 
   it.each([['4'], ['0'], [''], ['__proto__'], [undefined]])('refuses the rating filter %j', async (status) => {
-    expect(await post(app, '/Comment/index', { token, status, page: 1 })).toMatchObject({ status: false, msg: '评价类型不正确' })
+    expect(await post(signedIn.app, '/Comment/index', { token: signedIn.token, status, page: 1 })).toMatchObject({ status: false, msg: '评价类型不正确' })
   })
 })
 
 describe('moderation', () => {
   it('approves and rejects, and the list shows the new state', async () => {
     const [first, second] = await page('-', 1)
-    expect(await post(app, '/Comment/senhe', { token, id: first?.id, status: 1 })).toMatchObject({ status: true, msg: '审核已通过' })
-    expect(await post(app, '/Comment/senhe', { token, id: second?.id, status: 0 })).toMatchObject({ status: true, msg: '已设为不通过' })
+    expect(await post(signedIn.app, '/Comment/senhe', { token: signedIn.token, id: first?.id, status: 1 })).toMatchObject({ status: true, msg: '审核已通过' })
+    expect(await post(signedIn.app, '/Comment/senhe', { token: signedIn.token, id: second?.id, status: 0 })).toMatchObject({ status: true, msg: '已设为不通过' })
     const [firstAfter, secondAfter] = await page('-', 1)
     expect([firstAfter?.status, secondAfter?.status]).toEqual([1, 0])
     // A rejected review may be approved after all.
-    await post(app, '/Comment/senhe', { token, id: second?.id, status: 1 })
+    await post(signedIn.app, '/Comment/senhe', { token: signedIn.token, id: second?.id, status: 1 })
     expect((await page('-', 1))[1]?.status).toBe(1)
   })
 
@@ -137,10 +128,10 @@ describe('moderation', () => {
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const id = reviewOfShop(1, false)
     const otherShopReview = reviewOfShop(2, false)
-    const fields: Record<string, string | number | undefined> = { token, bus_shop_id: 1, id, status: 1, ...change }
+    const fields: Record<string, string | number | undefined> = { token: signedIn.token, bus_shop_id: 1, id, status: 1, ...change }
     if (fields.id === 'other-shop') fields.id = otherShopReview
     const before = [storedReview(id), storedReview(otherShopReview)]
-    expect(await post(app, '/Comment/senhe', fields)).toMatchObject({ status: false, msg })
+    expect(await post(signedIn.app, '/Comment/senhe', fields)).toMatchObject({ status: false, msg })
     expect([storedReview(id), storedReview(otherShopReview)]).toEqual(before)
   })
 })
@@ -148,20 +139,20 @@ describe('moderation', () => {
 describe('replies', () => {
   it('stores the reply once; a second one is refused and the first stays', async () => {
     const id = reviewOfShop(1, false)
-    const reply = await post(app, '/Comment/reply', { token, id, content: '感谢惠顾，欢迎再来' })
+    const reply = await post(signedIn.app, '/Comment/reply', { token: signedIn.token, id, content: '感谢惠顾，欢迎再来' })
     expect(reply).toMatchObject({ status: true, msg: '回复成功', data: { id, reply: { content: '感谢惠顾，欢迎再来' } } })
     const listed = (await allPages('-')).find((review) => review.id === id)
     expect(listed?.reply).toEqual({ content: '感谢惠顾，欢迎再来', add_time: (reply.data as Review).reply?.add_time })
 
     const before = storedReview(id)
-    expect(await post(app, '/Comment/reply', { token, id, content: '改一下' })).toMatchObject({ status: false, msg: '该评价已回复，回复后不可修改' })
+    expect(await post(signedIn.app, '/Comment/reply', { token: signedIn.token, id, content: '改一下' })).toMatchObject({ status: false, msg: '该评价已回复，回复后不可修改' })
     expect(storedReview(id)).toEqual(before)
   })
 
   it('counts characters, not bytes or UTF-16 units: 300 are taken', async () => {
     const id = reviewOfShop(1, false)
     const content = '好'.repeat(150) + '😀'.repeat(150)
-    expect(await post(app, '/Comment/reply', { token, id, content })).toMatchObject({ status: true })
+    expect(await post(signedIn.app, '/Comment/reply', { token: signedIn.token, id, content })).toMatchObject({ status: true })
     expect(storedReview(id)).toMatchObject({ reply_content: content })
   })
 
@@ -174,9 +165,9 @@ describe('replies', () => {
   ])('refuses %s and stores nothing', async (_case, change, msg) => {
     const id = reviewOfShop(1, false)
     const otherShopReview = reviewOfShop(2, false)
-    const fields: Record<string, string | number | undefined> = { token, bus_shop_id: 1, id, content: '谢谢', ...change }
+    const fields: Record<string, string | number | undefined> = { token: signedIn.token, bus_shop_id: 1, id, content: '谢谢', ...change }
     if (fields.id === 'other-shop') fields.id = otherShopReview
-    expect(await post(app, '/Comment/reply', fields)).toMatchObject({ status: false, msg })
+    expect(await post(signedIn.app, '/Comment/reply', fields)).toMatchObject({ status: false, msg })
     expect([storedReview(id), storedReview(otherShopReview)]).toEqual([
       { status: expect.any(Number), reply_content: null, reply_time: null },
       { status: expect.any(Number), reply_content: null, reply_time: null },
@@ -186,7 +177,7 @@ describe('replies', () => {
   it('refuses a reply to a review the shop answered when the demo data was made', async () => {
     const id = reviewOfShop(1, true)
     const before = storedReview(id)
-    expect(await post(app, '/Comment/reply', { token, id, content: '再补充一句' })).toMatchObject({ status: false })
+    expect(await post(signedIn.app, '/Comment/reply', { token: signedIn.token, id, content: '再补充一句' })).toMatchObject({ status: false })
     expect(storedReview(id)).toEqual(before)
   })
 })

@@ -14,8 +14,6 @@ import { listReviews, moderateReview, pictureDish, Rating, replyToReview, review
 
 /** Review management: the shop's reviews by rating, approving or rejecting them, and the shop's reply. */
 
-const MAX_PAGE = 100_000
-
 const filters = new Map<string, RatingFilter>([
   ['-', 'all'],
   ['1', Rating.good],
@@ -29,16 +27,12 @@ function filterOf(fields: FormFields): RatingFilter {
   return filter
 }
 
-function reviewIdOf(fields: FormFields): number {
-  const id = fields.integer('id')
-  if (id === undefined || id < 1) throw new Refusal('缺少评价编号')
-  return id
-}
+const reviewIdOf = (fields: FormFields) => fields.id('id', '缺少评价编号')
 
 function reviewRoutes(api: FastifyInstance): void {
   route(api, '/Comment/index', ({ db, shop, fields }) => {
     const filter = filterOf(fields)
-    const page = Math.min(Math.max(fields.integer('page') ?? 1, 1), MAX_PAGE)
+    const page = fields.page()
     return ok(listReviews(db, shop.id, filter, page))
   })
 

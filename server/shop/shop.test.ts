@@ -1,30 +1,17 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { login, post, testApp } from '../testSupport'
+import { describe, expect, it } from 'vitest'
+import { post, signedInEachTest } from '../testSupport'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
 
-let app: FastifyInstance
-let token: string
-let uploadDir: string
-
-beforeEach(async () => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'orvanta-upload-test-'))
-  app = testApp({ uploadDir, maxUploadBytes: 1024 })
-  token = await login(app)
-})
-
-afterEach(() => app.close())
+const signedIn = signedInEachTest({ maxUploadBytes: 1024 })
+const storedFiles = () => readdirSync(signedIn.app.platform.settings.uploadDir)
 
 function upload(file: Buffer, name = 'cropped.jpg') {
-  return post(app, '/yunyin/uploadHeadImage', { token, file: { file, name, type: 'image/jpeg' } })
+  return post(signedIn.app, '/yunyin/uploadHeadImage', { token: signedIn.token, file: { file, name, type: 'image/jpeg' } })
 }
 
 describe('logo upload', () => {
@@ -37,12 +24,12 @@ describe('logo upload', () => {
     expect(reply.status).toBe(true)
     const url = reply.url as string
     expect(url).toMatch(new RegExp(`^/bus/uploads/[0-9a-f]{32}\\.${extension}$`))
-    expect(readdirSync(uploadDir)).toEqual([url.split('/').pop()])
+    expect(storedFiles()).toEqual([url.split('/').pop()])
 
-    const served = await app.inject({ method: 'GET', url })
+    const served = await signedIn.app.inject({ method: 'GET', url })
     expect(served.rawPayload.equals(picture)).toBe(true)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(await post(app, '/setting/index', { token })).toMatchObject({ data: { logo: url } })
+    expect(await post(signedIn.app, '/setting/index', { token: signedIn.token })).toMatchObject({ data: { logo: url } })
   })
 
   it.each([
@@ -53,43 +40,43 @@ describe('logo upload', () => {
     const reply = await upload(file)
     expect(reply.status).toBe(false)
     expect(reply.msg).toMatch(message)
-    expect(readdirSync(uploadDir)).toEqual([])
+    expect(storedFiles()).toEqual([])
   })
 
   it('deletes the logo a new one replaced, unless another shop still shows it', async () => {
     const first = (await upload(PNG)).url as string
     const second = (await upload(JPEG)).url as string
-    expect(readdirSync(uploadDir)).toEqual([second.split('/').pop()])
+    expect(storedFiles()).toEqual([second.split('/').pop()])
 
-    app.demo.db.prepare('UPDATE shops SET logo = ? WHERE id = 2').run(second)
+    signedIn.app.demo.db.prepare('UPDATE shops SET logo = ? WHERE id = 2').run(second)
     const third = (await upload(WEBP)).url as string
-    expect(readdirSync(uploadDir).sort()).toEqual([second, third].map((url) => url.split('/').pop()).sort())
+    expect(storedFiles().sort()).toEqual([second, third].map((url) => url.split('/').pop()).sort())
     expect(first).not.toBe(second)
   })
 
   it('leaves only the last logo on disk when twenty are uploaded at once', async () => {
     const replies = await Promise.all([PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG, WEBP, PNG, JPEG].map((file) => upload(file)))
     expect(replies.every((reply) => reply.status)).toBe(true)
-    const { logo } = app.demo.db.prepare('SELECT logo FROM shops WHERE id = 1').get() as { logo: string }
-    expect(readdirSync(uploadDir)).toEqual([logo.split('/').pop()])
+    const { logo } = signedIn.app.demo.db.prepare('SELECT logo FROM shops WHERE id = 1').get() as { logo: string }
+    expect(storedFiles()).toEqual([logo.split('/').pop()])
   })
 
   it('refuses a form without the file', async () => {
-    expect(await post(app, '/yunyin/uploadHeadImage', { token })).toMatchObject({ status: false, msg: '请选择要上传的图片' })
+    expect(await post(signedIn.app, '/yunyin/uploadHeadImage', { token: signedIn.token })).toMatchObject({ status: false, msg: '请选择要上传的图片' })
   })
 })
 
 describe('shop switches', () => {
   it('opens and closes the shop, refusing values other than 0 and 1', async () => {
-    expect(await post(app, '/Setting/shopOnOff', { token, on_off: 0 })).toMatchObject({ status: true, data: { on_off: 0 } })
-    expect(await post(app, '/setting/index', { token })).toMatchObject({ data: { on_off: 0 } })
-    expect(await post(app, '/Setting/shopOnOff', { token, on_off: 2 })).toMatchObject({ status: false })
-    expect(await post(app, '/setting/index', { token })).toMatchObject({ data: { on_off: 0 } })
+    expect(await post(signedIn.app, '/Setting/shopOnOff', { token: signedIn.token, on_off: 0 })).toMatchObject({ status: true, data: { on_off: 0 } })
+    expect(await post(signedIn.app, '/setting/index', { token: signedIn.token })).toMatchObject({ data: { on_off: 0 } })
+    expect(await post(signedIn.app, '/Setting/shopOnOff', { token: signedIn.token, on_off: 2 })).toMatchObject({ status: false })
+    expect(await post(signedIn.app, '/setting/index', { token: signedIn.token })).toMatchObject({ data: { on_off: 0 } })
   })
 
   it('keeps the cloud-print setting per shop', async () => {
-    await post(app, '/setting/setEdit', { token, bus_shop_id: 2, auto_accept_order_on_off: 1 })
-    expect(await post(app, '/setting/set', { token, bus_shop_id: 2 })).toMatchObject({ data: { auto_accept_order_on_off: 1 } })
-    expect(await post(app, '/setting/set', { token, bus_shop_id: 1 })).toMatchObject({ data: { auto_accept_order_on_off: 0 } })
+    await post(signedIn.app, '/setting/setEdit', { token: signedIn.token, bus_shop_id: 2, auto_accept_order_on_off: 1 })
+    expect(await post(signedIn.app, '/setting/set', { token: signedIn.token, bus_shop_id: 2 })).toMatchObject({ data: { auto_accept_order_on_off: 1 } })
+    expect(await post(signedIn.app, '/setting/set', { token: signedIn.token, bus_shop_id: 1 })).toMatchObject({ data: { auto_accept_order_on_off: 0 } })
   })
 })

@@ -1,25 +1,16 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../core/time'
 import { sleep } from '../attack/target'
 import { sweepStaleRecords } from '../sweep'
-import { login, post, testApp, type FormValue } from '../testSupport'
+import { post, signedInEachTest, type FormValue } from '../testSupport'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
 
-let app: FastifyInstance
-let token: string
+const signedIn = signedInEachTest()
 
-beforeEach(async () => {
-  app = testApp()
-  token = await login(app)
-})
-
-afterEach(() => app.close())
-
-const call = (path: string, fields: Record<string, FormValue | undefined> = {}) => post(app, path, { token, ...fields })
+const call = (path: string, fields: Record<string, FormValue | undefined> = {}) => post(signedIn.app, path, { token: signedIn.token, ...fields })
 
 describe('basic information', () => {
   const edited = { name: '杭味小馆（学院路店）', tel: '13912345678', address: '杭州市西湖区学院路77号', miaosu: '新店开业' }
@@ -87,12 +78,12 @@ describe('qualification photos', () => {
     return { id: reply.id as number, url: reply.url as string }
   }
   const slots = async (shopId = 1) => (await call('/setting/yinyeZizi', { bus_shop_id: shopId })).data as Record<string, string>
-  const submittedUploads = () => app.demo.db.prepare('SELECT id FROM qualification_uploads WHERE submitted_at IS NOT NULL').all()
+  const submittedUploads = () => signedIn.app.demo.db.prepare('SELECT id FROM qualification_uploads WHERE submitted_at IS NOT NULL').all()
 
   it('answers the id and address of an upload beside the message, and serves the picture', async () => {
     const reply = await call('/Yunyin/upload', { file: { file: JPEG, name: 'a.jpg' } })
     expect(reply).toMatchObject({ status: true, id: expect.any(Number), url: expect.stringMatching(/^\/bus\/uploads\/[0-9a-f]{32}\.jpg$/) })
-    const served = await app.inject({ method: 'GET', url: reply.url as string })
+    const served = await signedIn.app.inject({ method: 'GET', url: reply.url as string })
     expect(served.rawPayload.equals(JPEG)).toBe(true)
   })
 
@@ -139,18 +130,18 @@ describe('qualification photos', () => {
 
   it("draws the demo shops' certificates with the shop's name", async () => {
     const address = (await slots()).scene_img1 as string
-    const served = await app.inject({ method: 'GET', url: address })
+    const served = await signedIn.app.inject({ method: 'GET', url: address })
     expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(served.body).toContain('营业执照')
-    expect(served.body).toContain(app.demo.listShops()[0]?.name)
-    expect((await app.inject({ method: 'GET', url: '/bus/image/qualification/999-0.svg' })).statusCode).toBe(404)
+    expect(served.body).toContain(signedIn.app.demo.listShops()[0]?.name)
+    expect((await signedIn.app.inject({ method: 'GET', url: '/bus/image/qualification/999-0.svg' })).statusCode).toBe(404)
   })
 })
 
 describe('pictures uploaded for the qualifications that no slot shows', () => {
   const HOUR = 3600
   const uploadFile = () => call('/Yunyin/upload', { file: { file: JPEG, name: 'cropped.jpg', type: 'image/jpeg' } })
-  const stored = () => readdirSync(app.platform.settings.uploadDir).sort()
+  const stored = () => readdirSync(signedIn.app.platform.settings.uploadDir).sort()
   const fileOf = (url: unknown) => String(url).split('/').pop()!
 
   it('takes twenty at once from a shop and refuses the rest, keeping no file of a refused one', async () => {
@@ -174,16 +165,14 @@ describe('pictures uploaded for the qualifications that no slot shows', () => {
     const waiting = await uploadFile()
     const shown = await uploadFile()
     await call('/setting/yinyeZiziEdit', { scene_img2: String(shown.url), image_ids: [String(shown.id)] })
-    await sweepStaleRecords(app.platform, nowSeconds() + later)
+    await sweepStaleRecords(signedIn.app.platform, nowSeconds() + later)
     expect(stored()).toEqual([fileOf(shown.url), ...(kept ? [fileOf(waiting.url)] : [])].sort())
-    const ids = app.demo.db.prepare('SELECT id FROM qualification_uploads ORDER BY id').all() as Array<{ id: number }>
+    const ids = signedIn.app.demo.db.prepare('SELECT id FROM qualification_uploads ORDER BY id').all() as Array<{ id: number }>
     expect(ids.map(({ id }) => id)).toEqual(kept ? [waiting.id, shown.id] : [shown.id])
   })
 
   it('removes them in the periodic sweep, by the platform’s clock', async () => {
-    await app.close()
-    app = testApp({ clock: () => nowSeconds() + 7 * HOUR, sweepIntervalMs: 50 })
-    token = await login(app)
+    await signedIn.restart({ clock: () => nowSeconds() + 7 * HOUR, sweepIntervalMs: 50 })
     expect((await uploadFile()).status).toBe(true)
     await sleep(300)
     expect(stored()).toEqual([])

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findAccountByLogin, shopsOfAccount } from '../account/accounts'
-import { demoAccount } from '../db/seedData'
+import { demoAccount } from '../account/seedData'
 import type { CustomFields, PushType } from '../push/message'
 
 /** What the order simulator can make happen at a shop, each followed by its push message. */

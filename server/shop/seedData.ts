@@ -1,24 +1,11 @@
+import type { CategorySeed } from '../goods/seed'
+import type { PlaceSeed } from '../orders/seed'
+
 /**
- * The demo platform's sample data: one merchant with three shops in Hangzhou, the newest of which has
- * no name yet (its owner has not filled in its basic information), and a second merchant with one
- * small shop of its own, to sign in as another account on the same terminal.
+ * The demo shops: the demo account's three in Hangzhou, the newest of which has no name yet (its
+ * owner has not filled in its basic information), and the second account's one small shop. Each
+ * comes with its menu and the places its customers order from.
  */
-
-export interface PlaceSeed {
-  address: string
-  lat: number
-  lng: number
-  kind: 'home' | 'office'
-}
-
-export interface GoodsSeed {
-  name: string
-  price: number
-  box?: number
-  sizes?: Array<[name: string, extra: number]>
-  attrs?: string[][]
-  stock?: number
-}
 
 export interface ShopSeed {
   name: string
@@ -29,13 +16,9 @@ export interface ShopSeed {
   on_off: 0 | 1
   miaosu: string
   notice: string
-  categories: Array<{ name: string; goods: GoodsSeed[] }>
+  categories: CategorySeed[]
   places: PlaceSeed[]
 }
-
-export const demoAccount = { user_name: 'demo', mobile: '13800138000' } as const
-/** Signs in with the same password as the demo account. */
-export const secondAccount = { user_name: 'demo2', mobile: '13900139000' } as const
 
 const spicy = [['不辣', '微辣', '中辣', '特辣']]
 const teaChoices = [['少糖', '半糖', '正常糖'], ['去冰', '少冰', '正常冰']]
@@ -239,33 +222,3 @@ export const secondAccountShops: ShopSeed[] = [
     ],
   },
 ]
-
-export const surnames = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高']
-export const fullNames = ['张晓雯', '李浩然', '陈思远', '王雨桐', '刘子轩', '杨梦琪', '周俊杰', '吴佳怡', '徐一鸣', '孙诗涵']
-export const mobilePrefixes = ['130', '131', '135', '136', '137', '138', '139', '150', '151', '152', '157', '158', '159', '177', '180', '182', '186', '187', '188', '189', '199']
-
-export const riderSeeds = [
-  { name: '刘建国', mobile: '13957112345' },
-  { name: '陈立伟', mobile: '15068123456' },
-  { name: '王海军', mobile: '18867154321' },
-  { name: '赵晓东', mobile: '13606712389' },
-  { name: '孙国强', mobile: '15957198765' },
-  { name: '周志勇', mobile: '17706512233' },
-  { name: '吴明', mobile: '13735867755' },
-  { name: '郑家豪', mobile: '18258162019' },
-]
-
-export const remarks = [
-  '少放辣，谢谢',
-  '不要香菜',
-  '放门口就行，到了打电话',
-  '请多给两双筷子',
-  '尽快送达，孩子饿了',
-  '不要葱蒜',
-  '麻烦多放点醋',
-  '到楼下给我打电话，我下来拿',
-  '饭多一点，谢谢老板',
-]
-
-/** Orders of the demo data by status, per shop: enough new orders for a second page of the list. */
-export const seededOrderCounts: Record<number, number> = { 0: 13, 1: 4, 2: 3, 3: 3, 4: 12, 5: 3 }
