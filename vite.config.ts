@@ -46,9 +46,13 @@ export default defineConfig({
   server: { proxy: { '/bus': demoPlatform, '/push': demoPlatform, '/route': demoPlatform, '/tiles': demoPlatform } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     silent: 'passed-only',
+    projects: [
+      // The terminal's unit and component tests, in a browser-like page, with the test kit's set-up.
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testing/setup.ts'] } },
+      // The demo platform and the build scripts, on Node.
+      { extends: true, test: { name: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+    ],
   },
 })

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { navigator } from '@/stack/navigator'
+import { Config } from '@/core/Config'
 import { deferred, NETWORK_FAILURE, stubApi, type FakeAnswer } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
+import { installSessionScreens } from './session'
+import LoginPage from './LoginPage.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { navigator } = await import('@/stack/navigator')
-const { Config } = await import('@/core/Config')
-const { installSessionScreens } = await import('./session')
-const LoginPage = (await import('./LoginPage.vue')).default
 installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
 
 function mountLogin() {
@@ -24,7 +22,6 @@ function mountLogin() {
 }
 
 beforeEach(() => {
-  toasts.length = 0
   Config.host = '/bus'
   Config.jpush_id = 'device.secret'
   Config.shop_id = '7'

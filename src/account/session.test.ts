@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Config } from '@/core/Config'
+import { http } from '@/core/http'
+import { settings } from '@/core/settings'
+import { User } from '@/core/User'
+import { usePlatform } from '@/platform'
+import { memoryTicketStore } from '@/platform/ticketStore/memoryTicketStore'
+import { navigator } from '@/stack/navigator'
 import { holdApi, NETWORK_FAILURE, type HeldRequest } from '@/testing/fakeApi'
-import { clearToasts, shownToasts } from '@/testing/toasts'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { http } = await import('@/core/http')
-const { settings } = await import('@/core/settings')
-const { User } = await import('@/core/User')
-const { usePlatform } = await import('@/platform')
-const { memoryTicketStore } = await import('@/platform/ticketStore/memoryTicketStore')
-const { navigator } = await import('@/stack/navigator')
-const { beginSession, endSession, installSessionScreens, sessionEndedElsewhere, SESSION_ENDED_ELSEWHERE_TEXT, SHOP_LEFT_TEXT, toFreshHome } = await import('./session')
+import { shownToasts } from '@/testing/toasts'
+import { beginSession, endSession, installSessionScreens, sessionEndedElsewhere, SESSION_ENDED_ELSEWHERE_TEXT, SHOP_LEFT_TEXT, toFreshHome } from './session'
 
 const Lead = { name: 'Lead' }
 const LoginPage = { name: 'LoginPage' }
@@ -37,7 +34,6 @@ beforeEach(async () => {
   Config.host = '/bus'
   Config.token = 'old'
   Config.shop_id = '7'
-  clearToasts()
   tickets = memoryTicketStore(true)
   usePlatform({ ticketStore: tickets })
   sent = holdApi()

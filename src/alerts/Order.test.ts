@@ -3,14 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { Config } from '@/core/Config'
 import { NETWORK_ERROR_TEXT } from '@/core/http'
 import type { PushMessage } from '@/platform/push/push'
+import { toast } from '@/testing/toasts'
+import { Order } from './Order'
 import { ANDROID_EXTRA, handleCustomMessage } from './pushMessage'
 
-const { pay, printer, toast } = vi.hoisted(() => ({ pay: vi.fn(), printer: vi.fn(() => Promise.resolve()), toast: vi.fn() }))
+const { pay, printer } = vi.hoisted(() => ({ pay: vi.fn(), printer: vi.fn(() => Promise.resolve()) }))
 vi.mock('./alertSounds', () => ({ pay }))
 vi.mock('@/printing/orderPrinter', () => ({ printer }))
-vi.mock('@/core/toast', () => ({ toast }))
-
-const { Order } = await import('./Order')
 
 /** fetch answering the one request it gets when the test says so. */
 function pendingFetch() {

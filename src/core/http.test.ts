@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shownToasts as toasts } from '@/testing/toasts'
+import { buildForm, http, NETWORK_ERROR_TEXT } from './http'
+import { Config } from './Config'
+import { onSessionEnded } from './User'
 
-const toasts: string[] = []
 const replaced: unknown[] = []
-vi.mock('./toast', () => ({ toast: (text: string) => toasts.push(text) }))
-
-const { buildForm, http, NETWORK_ERROR_TEXT } = await import('./http')
-const { Config } = await import('./Config')
-const { onSessionEnded } = await import('./User')
 onSessionEnded(() => replaced.push('login'))
 
 function entries(form: FormData): [string, string][] {
@@ -42,7 +40,6 @@ let respond: Responder
 let sent: { url: string; form: FormData }[]
 
 beforeEach(() => {
-  toasts.length = 0
   replaced.length = 0
   sent = []
   Config.host = 'https://api.example/bus'

@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { Config } from '@/core/Config'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import AccountDetails from './AccountDetails.vue'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
 
 /** The tab bar's pages follow a tap two animation frames later. */
 const pagesMoved = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
 
 let sent: HeldRequest[]
 beforeEach(() => {
-  clearToasts()
   Config.host = '/bus'
   Config.token = 'token-1'
   sent = holdApi()

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { Config } from '@/core/Config'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import ApplyWithdrawal from './ApplyWithdrawal.vue'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
 
 const ACCOUNT = { bank_name: '招商银行', user: { card_name: '张晓雯', card_num: '6225880123456789' }, user_money: '1288.50' }
 
 let sent: HeldRequest[]
 beforeEach(() => {
-  clearToasts()
   Config.host = '/bus'
   sent = holdApi()
 })

@@ -6,16 +6,13 @@ import { reportStream } from '@/core/connectivity'
 import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import CommodityManagementPage from './CommodityManagementPage.vue'
 import { goodsReply } from './goodsFixtures'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 let sent: HeldRequest[]
 
 beforeEach(() => {
-  clearToasts()
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '7'

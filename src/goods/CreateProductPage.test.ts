@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Config } from '@/core/Config'
 import { stubApi } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import CreateProductPage from './CreateProductPage.vue'
 import { goodsReply } from './goodsFixtures'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
 beforeEach(() => {
-  clearToasts()
   Config.host = '/bus'
   giveRefreshListsRoom()
   stubApi(() => goodsReply())

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiReply } from '@/core/http'
+import { usePlatform } from '@/platform'
+import { fakeMap } from '@/platform/map/map'
+import { fakeRouteSearch } from '@/platform/route/route'
+import { fakeLauncher } from '@/platform/launcher/launcher'
+import { fakeClipboard } from '@/platform/clipboard/clipboard'
+import { openOverlays } from '@/stack/overlay'
 import { deferred, stubApi, type FakeAnswer } from '@/testing/fakeApi'
 import { mountScreen, testScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { usePlatform } = await import('@/platform')
-const { fakeMap } = await import('@/platform/map/map')
-const { fakeRouteSearch } = await import('@/platform/route/route')
-const { fakeLauncher } = await import('@/platform/launcher/launcher')
-const { fakeClipboard } = await import('@/platform/clipboard/clipboard')
-const OrderDetails = (await import('./OrderDetails.vue')).default
-const { openOverlays } = await import('@/stack/overlay')
+import OrderDetails from './OrderDetails.vue'
 
 const shop = { lat: 30.27, lng: 120.13 }
 const riderAt = { lat: 30.275, lng: 120.135 }
@@ -65,7 +62,6 @@ function mountDetails(reply: FakeAnswer | Promise<FakeAnswer>, route = fakeRoute
 }
 
 beforeEach(() => {
-  toasts.length = 0
   screen.alive = true
   map = fakeMap()
   launcher = fakeLauncher()

@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
+import { navigator } from '@/stack/navigator'
+import { Config } from '@/core/Config'
+import { installSessionScreens } from '@/account/session'
 import { deferred, NETWORK_FAILURE, stubApi, type FakeAnswer } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
+import { dragList as drag, giveRefreshListsRoom, PULL } from '@/testing/refreshLists'
 import { shownToasts as toasts } from '@/testing/toasts'
 import { orderPage, orderRecord } from './orderFixtures'
 import type { OrderList } from './orderList'
 import type { OrderRecord } from './orderRecord'
+import OrderListView from './OrderListView.vue'
+import { CARD_STAYS_AFTER_ACCEPT_MS } from './orderList'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { navigator } = await import('@/stack/navigator')
-const { Config } = await import('@/core/Config')
-const OrderListView = (await import('./OrderListView.vue')).default
-const { CARD_STAYS_AFTER_ACCEPT_MS } = await import('./orderList')
-const { dragList: drag, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')
-const { installSessionScreens } = await import('@/account/session')
 giveRefreshListsRoom()
 // Stand-ins for the screens the start-up installs, so the test can see which one a move opened.
 installSessionScreens({ Lead: { name: 'Lead' }, LoginPage: { name: 'LoginPage' }, MainPage: { name: 'MainPage' } })
-
 
 /** Mounts a list of status 0 whose cards carry one "接单" button each. */
 function mountList() {
@@ -40,7 +37,6 @@ function answerPages(pages: FakeAnswer[]) {
 }
 
 beforeEach(() => {
-  toasts.length = 0
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '7'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/testing/mountScreen'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import { settings } from '@/core/settings'
 import { usePlatform } from '@/platform'
 import { FAKE_PRINTER, fakePrinterManager } from '@/platform/printer/fakePrinter'
@@ -10,15 +10,12 @@ import { BluetoothPrinter } from './BluetoothPrinter'
 import { TestPrint } from './TestPrint'
 import EinrichtenEinesDruckersPage from './EinrichtenEinesDruckersPage.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
 const nameless: Printer = { address: 'AA:BB:CC:DD:EE:09', type: 2, connected: true }
 let fake: ReturnType<typeof fakePrinterManager>
 
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  clearToasts()
   fake = fakePrinterManager([FAKE_PRINTER, nameless])
   usePlatform({ printer: fake.manager })
   BluetoothPrinter.selectPrinter = undefined

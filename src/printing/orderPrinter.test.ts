@@ -3,12 +3,10 @@ import { usePlatform } from '@/platform'
 import { memoryTicketStore } from '@/platform/ticketStore/memoryTicketStore'
 import { FAKE_PRINTER, fakePrinterManager } from '@/platform/printer/fakePrinter'
 import { PrintResult } from '@/platform/printer/printer'
+import { toast } from '@/testing/toasts'
 import { BluetoothPrinter } from './BluetoothPrinter'
 import { printer, printingIdle } from './orderPrinter'
 import { TestPrint } from './TestPrint'
-
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/core/toast', () => ({ toast }))
 
 const order = { shop_name: '小店', pay_type: '在线支付', shop_day_id: 3, item: [{ goods_name: '米饭', num: 1, goods_price: 2 }] }
 const printJson = JSON.stringify(order)
@@ -16,7 +14,6 @@ const printJson = JSON.stringify(order)
 let fake: ReturnType<typeof fakePrinterManager>
 let store: ReturnType<typeof memoryTicketStore>
 beforeEach(() => {
-  toast.mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   fake = fakePrinterManager()
   store = memoryTicketStore(true)

@@ -5,11 +5,10 @@ import { Config } from '@/core/Config'
 import { pickDateTime } from '@/ui/dialogs'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen, type TestScreen } from '@/testing/mountScreen'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import ManjieCreatePage from './ManjieCreatePage.vue'
 import ManjieListPage from './ManjieListPage.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
 vi.mock('@/ui/dialogs', () => ({ pickDateTime: vi.fn() }))
 
 let sent: HeldRequest[]
@@ -20,7 +19,6 @@ beforeEach(() => {
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '7'
-  clearToasts()
   sent = holdApi()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 45))

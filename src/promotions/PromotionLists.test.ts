@@ -5,12 +5,10 @@ import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { giveRefreshListsRoom } from '@/testing/refreshLists'
 import { answerDialog } from '@/testing/dialogs'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import RefreshList from '@/ui/RefreshList.vue'
 import ManjieListPage from './ManjieListPage.vue'
 import SaleListPage from './SaleListPage.vue'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
 
 let sent: HeldRequest[]
 
@@ -18,7 +16,6 @@ beforeEach(() => {
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '7'
-  clearToasts()
   giveRefreshListsRoom()
   sent = holdApi()
 })

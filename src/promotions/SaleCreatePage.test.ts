@@ -7,11 +7,10 @@ import type { SelectionRecord } from '@/goods/specialSelection'
 import { pickDate, pickTime } from '@/ui/dialogs'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen, type TestScreen } from '@/testing/mountScreen'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { shownToasts } from '@/testing/toasts'
 import SaleCreatePage from './SaleCreatePage.vue'
 import SaleListPage from './SaleListPage.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
 vi.mock('@/ui/dialogs', () => ({ pickDate: vi.fn(), pickTime: vi.fn() }))
 
 let sent: HeldRequest[]
@@ -23,7 +22,6 @@ beforeEach(() => {
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '7'
-  clearToasts()
   sent = holdApi()
   push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined)
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { Config } from '@/core/Config'
+import { openOverlays } from '@/stack/overlay'
 import { holdApi, NETWORK_FAILURE, type FakeAnswer, type HeldRequest } from '@/testing/fakeApi'
 import { answerDialog } from '@/testing/dialogs'
 import { mountScreen } from '@/testing/mountScreen'
-import { clearToasts, shownToasts } from '@/testing/toasts'
+import { dragList, giveRefreshListsRoom, PULL } from '@/testing/refreshLists'
+import { shownToasts } from '@/testing/toasts'
 import type { ReviewRecord } from './reviewRecord'
+import EvaluationManagementPage from './EvaluationManagementPage.vue'
+import Stars from './Stars.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { openOverlays } = await import('@/stack/overlay')
-const EvaluationManagementPage = (await import('./EvaluationManagementPage.vue')).default
-const Stars = (await import('./Stars.vue')).default
-const { dragList, giveRefreshListsRoom, PULL } = await import('@/testing/refreshLists')
 giveRefreshListsRoom()
 
 function review(id: number, extra: Partial<ReviewRecord> = {}): ReviewRecord {
@@ -33,7 +31,6 @@ const REJECT_QUESTION = '确定该评价审核不通过吗？'
 let sent: HeldRequest[]
 const mounted: Array<{ unmount(): void }> = []
 beforeEach(() => {
-  clearToasts()
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '7'

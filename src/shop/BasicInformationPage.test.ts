@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { Config } from '@/core/Config'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts } from '@/testing/toasts'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { default: BasicInformationPage } = await import('./BasicInformationPage.vue')
-const { default: MerchantAnnouncementPage } = await import('./MerchantAnnouncementPage.vue')
+import BasicInformationPage from './BasicInformationPage.vue'
+import MerchantAnnouncementPage from './MerchantAnnouncementPage.vue'
 
 let sent: HeldRequest[]
 beforeEach(() => {
-  shownToasts.length = 0
   Config.host = '/bus'
   Config.token = 'tok'
   Config.shop_id = '2'

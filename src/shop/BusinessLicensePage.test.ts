@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { Config } from '@/core/Config'
+import { usePlatform } from '@/platform'
+import { fakeImages } from '@/platform/image/image'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { usePlatform } = await import('@/platform')
-const { fakeImages } = await import('@/platform/image/image')
-const { default: BusinessLicensePage } = await import('./BusinessLicensePage.vue')
+import BusinessLicensePage from './BusinessLicensePage.vue'
 
 const LOADED = { scene_img1: '/bus/licence.svg', scene_img2: '', scene_img3: '/bus/more.jpg' }
 

@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { Config } from '@/core/Config'
+import { settings } from '@/core/settings'
+import { navigator } from '@/stack/navigator'
+import { installSessionScreens } from '@/account/session'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts } from '@/testing/toasts'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { settings } = await import('@/core/settings')
-const { navigator } = await import('@/stack/navigator')
-const { installSessionScreens } = await import('@/account/session')
-const { default: PasswdDilogPage } = await import('./PasswdDilogPage.vue')
+import PasswdDilogPage from './PasswdDilogPage.vue'
 
 const LoginPage = { name: 'LoginPage' }
 const Home = { name: 'Home' }
 
 let sent: HeldRequest[]
 beforeEach(async () => {
-  shownToasts.length = 0
   installSessionScreens({ Lead: { name: 'Lead' }, LoginPage, MainPage: Home })
   navigator.start(Home, {})
   localStorage.clear()

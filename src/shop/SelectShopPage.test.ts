@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
+import { Config } from '@/core/Config'
+import { settings } from '@/core/settings'
+import { navigator } from '@/stack/navigator'
+import { installSessionScreens } from '@/account/session'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
+import SelectShopPage from './SelectShopPage.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
 vi.mock('@/stack/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
-
-const { Config } = await import('@/core/Config')
-const { settings } = await import('@/core/settings')
-const { navigator } = await import('@/stack/navigator')
-const { installSessionScreens } = await import('@/account/session')
-const { default: SelectShopPage } = await import('./SelectShopPage.vue')
 
 const MainPage = { name: 'MainPage' }
 const OldHome = { name: 'OldHome' }

@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { Config } from '@/core/Config'
+import { reportStream } from '@/core/connectivity'
+import { shopOpen } from '@/core/shopOpen'
+import { usePlatform } from '@/platform'
+import { fakeImages } from '@/platform/image/image'
 import { holdApi, NETWORK_FAILURE, type HeldRequest } from '@/testing/fakeApi'
 import { answerDialog } from '@/testing/dialogs'
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts as toasts } from '@/testing/toasts'
+import WodePage from './WodePage.vue'
 
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
 vi.mock('@/stack/Load.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'load' }, 'loading') }) }))
-
-const { Config } = await import('@/core/Config')
-const { reportStream } = await import('@/core/connectivity')
-const { shopOpen } = await import('@/core/shopOpen')
-const { usePlatform } = await import('@/platform')
-const { fakeImages } = await import('@/platform/image/image')
-const { default: WodePage } = await import('./WodePage.vue')
 
 let sent: HeldRequest[]
 
 beforeEach(() => {
-  toasts.length = 0
   Config.host = 'https://api.example/bus'
   Config.token = 'tok'
   Config.shop_id = '7'

@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-
-const toasts: string[] = []
-vi.mock('@/core/toast', () => ({ toast: (text: string) => toasts.push(text) }))
-
-const { lazyScreen } = await import('./lazyScreen')
-const { NETWORK_ERROR_TEXT } = await import('@/core/http')
+import { NETWORK_ERROR_TEXT } from '@/core/http'
+import { shownToasts as toasts } from '@/testing/toasts'
+import { lazyScreen } from './lazyScreen'
 
 const Editor = defineComponent({ props: { orderId: { type: Number, required: true } }, setup: (props) => () => h('p', { class: 'editor' }, `order ${props.orderId}`) })
 const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))

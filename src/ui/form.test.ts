@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
+import { Config } from '@/core/Config'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import { shownToasts } from '@/testing/toasts'
@@ -8,10 +9,6 @@ import FormBody from './FormBody.vue'
 import FormRow from './FormRow.vue'
 import { cutTo, moneyAmount } from './inputFilters'
 import { useSave } from './save'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
 
 /** A small editor built the way every editor screen is: rows with filters, a save that stays. */
 const Editor = defineComponent({
@@ -30,7 +27,6 @@ const Editor = defineComponent({
 
 let sent: HeldRequest[]
 beforeEach(() => {
-  shownToasts.length = 0
   Config.host = '/bus'
   sent = holdApi()
 })

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
+import { Config } from '@/core/Config'
+import { usePlatform } from '@/platform'
+import { fakeImages } from '@/platform/image/image'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
 import type { ApiReply } from '@/core/http'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { usePlatform } = await import('@/platform')
-const { fakeImages } = await import('@/platform/image/image')
-const { useImageUpload } = await import('./imageUpload')
+import { useImageUpload } from './imageUpload'
 
 const cropped = new File(['jpeg'], 'crop_1.jpg', { type: 'image/jpeg' })
 
