@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { hashPasswordSync } from '../core/passwords'
 import { demoShops, login, post, signedInEachTest, TEST_PASSWORD } from '../testSupport'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { post, signedInEachTest, type FormValue } from '../testSupport'
 import { Refusal } from '../core/refusal'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { networkInterfaces } from 'node:os'
 import { afterEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'

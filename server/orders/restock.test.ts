@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { simulate } from '../simulation/events'

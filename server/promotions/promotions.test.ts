@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DAY_SECONDS, formatDate, formatDateMinute, nowSeconds, startOfChinaDay } from '../core/time'
 import type { Db, GoodsRow } from '../db/types'

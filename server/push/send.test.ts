@@ -1,4 +1,3 @@
-// @vitest-environment node
 import * as crypto from 'node:crypto'
 import { mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { testApp } from '../testSupport'
 import { distanceMetres, type LonLat } from './streetPath'

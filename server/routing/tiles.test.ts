@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { testApp } from '../testSupport'
 import { columnLongitude, nearestStreetColumn, nearestStreetRow, rowLatitude } from './streetGrid'

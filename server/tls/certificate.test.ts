@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { X509Certificate } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { get } from 'node:https'
