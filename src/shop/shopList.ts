@@ -1,6 +1,6 @@
 import { Config } from '@/core/Config'
 import { buildForm, http, NETWORK_ERROR_TEXT, type ApiReply } from '@/core/http'
-import { isRecord } from '@/core/json'
+import { isRecord, textOf } from '@/core/json'
 import { toast } from '@/core/toast'
 import { User } from '@/core/User'
 
@@ -10,10 +10,6 @@ export interface ShopListItem {
   id: string | number
   name: string
   logo: string
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** The `/setting/shops` list in server order; nothing when the reply carries no list. Entries without an id are left out. */
