@@ -1,4 +1,3 @@
-import { Config } from '@/core/Config'
 import { http, type ScreenHandle } from '@/core/http'
 import { printer } from '@/printing/orderPrinter'
 import type { CustomFields } from './pushMessage'
@@ -25,7 +24,7 @@ export const Order = {
       http.e_post(
         APPLICATION,
         '/order/affirm',
-        { order_id: orderId, bus_shop_id: Config.shop_id },
+        { order_id: orderId },
         (reply) => {
           void pay('auto_order')
           void Order.printer(reply.print_json).finally(resolve)

@@ -4,7 +4,7 @@ const toasts: string[] = []
 const replaced: unknown[] = []
 vi.mock('./toast', () => ({ toast: (text: string) => toasts.push(text) }))
 
-const { buildForm, http, NETWORK_ERROR_TEXT } = await import('./http')
+const { buildForm, http, NETWORK_ERROR_TEXT, sessionForm } = await import('./http')
 const { Config } = await import('./Config')
 const { onSessionEnded } = await import('./User')
 onSessionEnded(() => replaced.push('login'))
@@ -34,6 +34,23 @@ describe('buildForm', () => {
     const form = buildForm({ file })
     expect(entries(form)).toEqual([['file', 'file:logo.jpg']])
     expect((form.get('file') as File).size).toBe(2)
+  })
+})
+
+describe('sessionForm', () => {
+  const forged = { token: 'forged', bus_shop_id: '99', a: 1, file: new File(['x'], 'logo.jpg') }
+  it.each([
+    ['the shop last', 'last', [['token', 'tok'], ['a', '1'], ['file', 'file:logo.jpg'], ['bus_shop_id', '7']]],
+    ['the shop right after the token', 'afterToken', [['token', 'tok'], ['bus_shop_id', '7'], ['a', '1'], ['file', 'file:logo.jpg']]],
+    ['no shop', 'none', [['token', 'tok'], ['a', '1'], ['file', 'file:logo.jpg']]],
+  ] as const)('%s, the caller\'s token and shop replaced', (_title, place, expected) => {
+    expect(entries(sessionForm(forged, place))).toEqual(expected)
+  })
+
+  it('leaves out a token or shop the session does not have', () => {
+    Config.token = undefined
+    Config.shop_id = undefined
+    expect(entries(sessionForm({ a: 1 }, 'afterToken'))).toEqual([['a', '1']])
   })
 })
 
@@ -99,7 +116,7 @@ describe('http.e_post replies', () => {
     http.e_post(alive, '/x', { token: 'forged', bus_shop_id: '99', a: 1 })
     await vi.waitFor(() => expect(sent.length).toBe(1))
     expect(sent[0].url).toBe('https://api.example/bus/x')
-    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['bus_shop_id', '7'], ['a', '1']])
+    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['a', '1'], ['bus_shop_id', '7']])
   })
 
   it('sends the token before a file, so the platform can refuse the upload unread', async () => {

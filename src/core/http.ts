@@ -64,6 +64,28 @@ export function buildForm(fields: FormFields): FormData {
   return form
 }
 
+/**
+ * Where a signed-in call's form carries `bus_shop_id`, as the platform lists each path's fields:
+ * last on every `e_post` path, right after the token on the order list and the order actions, and
+ * not at all in the session check. The token always comes first: the platform reads an upload's
+ * file part only once the token before it names a session.
+ */
+export type ShopPlace = 'last' | 'afterToken' | 'none'
+
+/**
+ * The form of a signed-in call: `fields` in their order, with `token` = `Config.token` and
+ * `bus_shop_id` = `Config.shop_id` in their places. Entries of those names in `fields` are
+ * replaced; an absent token or shop is left out of the form.
+ */
+export function sessionForm(fields: FormFields, shop: ShopPlace = 'last'): FormData {
+  const { token: _token, bus_shop_id: _shop, ...own } = fields
+  const token = Config.token
+  const shopId = Config.shop_id
+  if (shop === 'afterToken') return buildForm({ token, bus_shop_id: shopId, ...own })
+  if (shop === 'none') return buildForm({ token, ...own })
+  return buildForm({ token, ...own, bus_shop_id: shopId })
+}
+
 /** A network failure, an HTTP status outside 2xx, or a body that is not what was asked for. */
 export class HttpFailure extends Error {}
 
@@ -94,18 +116,16 @@ function messageOf(reply: ApiReply): string | undefined {
 
 export const http = {
   /**
-   * The call most screens use: adds the session token and current shop, shows the reply's
+   * The call most screens use: sends `fields` with the session token first and the current shop
+   * last (`sessionForm`), shows the reply's
    * message, returns to the login screen on session expiry, and calls back only when the reply's
    * `status` is not false and the calling screen is still there. `onNoReply`, for the few screens
    * that offer to try again, hears of a network failure or a refused reply.
    */
   e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void, onNoReply?: () => void): void {
-    // The token first: the platform reads an uploaded file only after it.
-    const { token: _token, ...own } = fields
-    const all: FormFields = { token: Config.token, ...own, bus_shop_id: Config.shop_id }
     http.post(
       Config.host + path,
-      buildForm(all),
+      sessionForm(fields),
       (reply) => {
         const message = messageOf(reply)
         if (message) toast(message)
