@@ -142,3 +142,15 @@ describe('http.e_post replies', () => {
     expect(toasts).toEqual(['已保存'])
   })
 })
+
+describe('http.ask', () => {
+  it.each([
+    ['an accepted reply', json({ status: true, data: 5 }), alive, { status: true, data: 5 }],
+    ['a refused reply', json({ status: false, msg: '已撤消' }), alive, undefined],
+    ['a network failure', json({}, 500), alive, undefined],
+    ['a reply after its screen has gone', json({ status: true }), { alive: false }, undefined],
+  ] as const)('answers %s, never leaving its caller waiting', async (_title, responder, screen, answer) => {
+    respond = responder
+    await expect(http.ask(screen, '/x', { a: 1 })).resolves.toEqual(answer)
+  })
+})

@@ -44,24 +44,20 @@ function hasShops(shops: readonly ShopListItem[]): shops is AccountShops {
  * network failure or the want of a shop has been shown, and an ended session has gone to the login screen.
  */
 export function fetchAccountShops(token: string): Promise<AccountShops | undefined> {
-  return new Promise((resolve) => {
-    http.post(
-      Config.host + '/setting/shops',
-      buildForm({ token }),
-      (reply) => {
-        http.showMessage(reply)
-        User.CheckUser({ alive: true }, reply)
-        const shops = reply.status === false ? undefined : readShopList(reply.data)
-        if (shops && !hasShops(shops)) toast(NO_SHOP_TEXT)
-        resolve(shops && hasShops(shops) ? shops : undefined)
-      },
-      (failure) => {
-        console.debug('shops of the account could not be loaded', failure)
-        toast(NETWORK_ERROR_TEXT)
-        resolve(undefined)
-      },
-    )
-  })
+  return http.postReply(Config.host + '/setting/shops', buildForm({ token })).then(
+    (reply) => {
+      http.showMessage(reply)
+      User.CheckUser({ alive: true }, reply)
+      const shops = reply.status === false ? undefined : readShopList(reply.data)
+      if (shops && !hasShops(shops)) toast(NO_SHOP_TEXT)
+      return shops && hasShops(shops) ? shops : undefined
+    },
+    (failure: unknown) => {
+      console.debug('shops of the account could not be loaded', failure)
+      toast(NETWORK_ERROR_TEXT)
+      return undefined
+    },
+  )
 }
 
 /** The shop to work in for an account: the one held when the account has it, otherwise the account's first. */
