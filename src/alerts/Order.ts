@@ -1,4 +1,3 @@
-import { Config } from '@/core/Config'
 import { http, type ScreenHandle } from '@/core/http'
 import { printer } from '@/printing/orderPrinter'
 import type { CustomFields } from './pushMessage'
@@ -19,20 +18,11 @@ export const Order = {
    * this returns; the promise resolves once the acceptance has been answered and its ticket has
    * been printed (or has failed, in its message), and never rejects.
    */
-  jieDan(fields: CustomFields): Promise<void> {
-    const orderId = orderIdOf(fields)
-    return new Promise((resolve) => {
-      http.e_post(
-        APPLICATION,
-        '/order/affirm',
-        { order_id: orderId, bus_shop_id: Config.shop_id },
-        (reply) => {
-          void pay('auto_order')
-          void Order.printer(reply.print_json).finally(resolve)
-        },
-        resolve,
-      )
-    })
+  async jieDan(fields: CustomFields): Promise<void> {
+    const reply = await http.ask(APPLICATION, '/order/affirm', { order_id: orderIdOf(fields) })
+    if (!reply) return
+    void pay('auto_order')
+    await Order.printer(reply.print_json)
   },
 
   /** Prints an accepted order's ticket after those before it; every failure ends in a toast. */

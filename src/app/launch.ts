@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { Config } from '@/core/Config'
-import { buildForm, http } from '@/core/http'
+import { http, sessionForm } from '@/core/http'
 import { agreement, openFirstScreen, type FirstScreen } from '@/account/session'
 import { chooseFirstScreen } from './startup'
 import { MainPage } from './screens'
@@ -21,7 +21,7 @@ export function checkSession(): void {
   if (Config.token && agreement.accepted === true) void MainPage.preload()
   http.post(
     Config.host + '/public/usercheck',
-    buildForm({ token: Config.token }),
+    sessionForm({}, 'none'),
     (reply) => {
       launch.home = chooseFirstScreen(reply, agreement.accepted)
       openFirstScreen(launch.home)

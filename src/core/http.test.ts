@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shownToasts as toasts } from '@/testing/toasts'
-import { buildForm, http, NETWORK_ERROR_TEXT } from './http'
+import { buildForm, http, NETWORK_ERROR_TEXT, sessionForm } from './http'
 import { Config } from './Config'
 import { onSessionEnded } from './User'
 
@@ -32,6 +32,23 @@ describe('buildForm', () => {
     const form = buildForm({ file })
     expect(entries(form)).toEqual([['file', 'file:logo.jpg']])
     expect((form.get('file') as File).size).toBe(2)
+  })
+})
+
+describe('sessionForm', () => {
+  const forged = { token: 'forged', bus_shop_id: '99', a: 1, file: new File(['x'], 'logo.jpg') }
+  it.each([
+    ['the shop last', 'last', [['token', 'tok'], ['a', '1'], ['file', 'file:logo.jpg'], ['bus_shop_id', '7']]],
+    ['the shop right after the token', 'afterToken', [['token', 'tok'], ['bus_shop_id', '7'], ['a', '1'], ['file', 'file:logo.jpg']]],
+    ['no shop', 'none', [['token', 'tok'], ['a', '1'], ['file', 'file:logo.jpg']]],
+  ] as const)('%s, the caller\'s token and shop replaced', (_title, place, expected) => {
+    expect(entries(sessionForm(forged, place))).toEqual(expected)
+  })
+
+  it('leaves out a token or shop the session does not have', () => {
+    Config.token = undefined
+    Config.shop_id = undefined
+    expect(entries(sessionForm({ a: 1 }, 'afterToken'))).toEqual([['a', '1']])
   })
 })
 
@@ -96,7 +113,7 @@ describe('http.e_post replies', () => {
     http.e_post(alive, '/x', { token: 'forged', bus_shop_id: '99', a: 1 })
     await vi.waitFor(() => expect(sent.length).toBe(1))
     expect(sent[0].url).toBe('https://api.example/bus/x')
-    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['bus_shop_id', '7'], ['a', '1']])
+    expect(entries(sent[0].form)).toEqual([['token', 'tok'], ['a', '1'], ['bus_shop_id', '7']])
   })
 
   it('sends the token before a file, so the platform can refuse the upload unread', async () => {
@@ -120,5 +137,17 @@ describe('http.e_post replies', () => {
     const replies = await ePost({ alive: false })
     expect(replies).toEqual([])
     expect(toasts).toEqual(['已保存'])
+  })
+})
+
+describe('http.ask', () => {
+  it.each([
+    ['an accepted reply', json({ status: true, data: 5 }), alive, { status: true, data: 5 }],
+    ['a refused reply', json({ status: false, msg: '已撤消' }), alive, undefined],
+    ['a network failure', json({}, 500), alive, undefined],
+    ['a reply after its screen has gone', json({ status: true }), { alive: false }, undefined],
+  ] as const)('answers %s, never leaving its caller waiting', async (_title, responder, screen, answer) => {
+    respond = responder
+    await expect(http.ask(screen, '/x', { a: 1 })).resolves.toEqual(answer)
   })
 })

@@ -64,6 +64,28 @@ export function buildForm(fields: FormFields): FormData {
   return form
 }
 
+/**
+ * Where a signed-in call's form carries `bus_shop_id`, as the platform lists each path's fields:
+ * last on every `e_post` path, right after the token on the order list and the order actions, and
+ * not at all in the session check. The token always comes first: the platform reads an upload's
+ * file part only once the token before it names a session.
+ */
+export type ShopPlace = 'last' | 'afterToken' | 'none'
+
+/**
+ * The form of a signed-in call: `fields` in their order, with `token` = `Config.token` and
+ * `bus_shop_id` = `Config.shop_id` in their places. Entries of those names in `fields` are
+ * replaced; an absent token or shop is left out of the form.
+ */
+export function sessionForm(fields: FormFields, shop: ShopPlace = 'last'): FormData {
+  const { token: _token, bus_shop_id: _shop, ...own } = fields
+  const token = Config.token
+  const shopId = Config.shop_id
+  if (shop === 'afterToken') return buildForm({ token, bus_shop_id: shopId, ...own })
+  if (shop === 'none') return buildForm({ token, ...own })
+  return buildForm({ token, ...own, bus_shop_id: shopId })
+}
+
 /** A network failure, an HTTP status outside 2xx, or a body that is not what was asked for. */
 export class HttpFailure extends Error {}
 
@@ -94,34 +116,37 @@ function messageOf(reply: ApiReply): string | undefined {
 
 export const http = {
   /**
-   * The call most screens use: adds the session token and current shop, shows the reply's
-   * message, returns to the login screen on session expiry, and calls back only when the reply's
-   * `status` is not false and the calling screen is still there. `onNoReply`, for the few screens
-   * that offer to try again, hears of a network failure or a refused reply.
+   * The call most screens use: sends `fields` with the session token first and the current shop
+   * last (`sessionForm`), shows the reply's message, returns to the login screen on session expiry,
+   * and calls back only when the reply's `status` is not false and the calling screen is still
+   * there. `onNoReply`, for the few screens that offer to try again, hears of a network failure or a
+   * refused reply.
    */
   e_post(screen: ScreenHandle, path: string, fields: FormFields, onReply?: (reply: ApiReply) => void, onNoReply?: () => void): void {
-    // The token first: the platform reads an uploaded file only after it.
-    const { token: _token, ...own } = fields
-    const all: FormFields = { token: Config.token, ...own, bus_shop_id: Config.shop_id }
-    http.post(
-      Config.host + path,
-      buildForm(all),
-      (reply) => {
-        const message = messageOf(reply)
-        if (message) toast(message)
-        User.CheckUser(screen, reply)
-        if (reply.status === false) {
-          if (onNoReply && screen.alive) onNoReply()
-          return
-        }
-        if (onReply && screen.alive) onReply(reply)
-      },
-      (failure) => {
-        console.debug('e_post failed', path, failure)
-        toast(NETWORK_ERROR_TEXT)
-        if (onNoReply && screen.alive) onNoReply()
-      },
-    )
+    void http.ask(screen, path, fields).then((reply) => {
+      if (!screen.alive) return
+      if (reply) onReply?.(reply)
+      else onNoReply?.()
+    })
+  },
+
+  /**
+   * `e_post` as a promise: the reply when its `status` is not false and the calling screen is still
+   * there; nothing otherwise (a network failure, a refusal, a screen gone), whatever was to be
+   * shown of it having been shown. Never rejects.
+   */
+  async ask(screen: ScreenHandle, path: string, fields: FormFields): Promise<ApiReply | undefined> {
+    let reply: ApiReply
+    try {
+      reply = await http.postReply(Config.host + path, sessionForm(fields))
+    } catch (failure) {
+      console.debug('e_post failed', path, failure)
+      toast(NETWORK_ERROR_TEXT)
+      return undefined
+    }
+    http.showMessage(reply)
+    User.CheckUser(screen, reply)
+    return reply.status === false || !screen.alive ? undefined : reply
   },
 
   /**
@@ -129,22 +154,31 @@ export const http = {
    * refusal of the shop the form named is reported (User.CheckShop), so no screen is left working in it.
    */
   post(address: string, form: FormData, onSuccess: ((reply: ApiReply) => void) | undefined, onFailure: (failure: unknown) => void): void {
-    const sentShopId = form.get('bus_shop_id')
-    postForReply(address, form).then(
-      (reply) => {
-        User.CheckShop(reply, typeof sentShopId === 'string' ? sentShopId : undefined)
-        onSuccess?.(reply)
-      },
+    http.postReply(address, form).then(
+      (reply) => onSuccess?.(reply),
       (failure: unknown) => onFailure(failure),
     )
   },
 
+  /** `post` as a promise: the reply, or a rejection with the failure. */
+  async postReply(address: string, form: FormData): Promise<ApiReply> {
+    const sentShopId = form.get('bus_shop_id')
+    const reply = await postForReply(address, form)
+    User.CheckShop(reply, typeof sentShopId === 'string' ? sentShopId : undefined)
+    return reply
+  },
+
   /** A plain GET; the success callback receives the body as text, uninterpreted. */
   Do(address: string, onFailure?: (failure: unknown) => void, onSuccess?: (body: string) => void): void {
-    send(address, { method: 'GET' }).then(
+    http.get(address).then(
       (body) => onSuccess?.(body),
       (failure: unknown) => onFailure?.(failure),
     )
+  },
+
+  /** `Do` as a promise: the body as text, or a rejection with the failure. */
+  get(address: string): Promise<string> {
+    return send(address, { method: 'GET' })
   },
 
   /** Shows the reply's message, if any (for screens that post directly). */

@@ -1,3 +1,5 @@
+import { shownText } from './json'
+
 /**
  * Money on screen. Amounts the platform sends are shown exactly as sent (no rounding, no
  * currency sign of their own); amounts the terminal works out itself are exact decimals, never
@@ -6,7 +8,7 @@
 
 /** An amount or figure as the platform wrote it; the empty text for a missing one. */
 export function moneyText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  return shownText(value)
 }
 
 /** An exact decimal: `digits` × 10^-`scale`. */

@@ -1,5 +1,5 @@
 import type { FormFields } from '@/core/http'
-import { isRecord } from '@/core/json'
+import { isRecord, shownText } from '@/core/json'
 import { moneyText } from '@/core/money'
 
 /** The funds ledger's tabs; the labels carry their spaces, which set the tabs' widths. */
@@ -50,9 +50,9 @@ export interface LedgerRecord {
 export function ledgerRecords(data: unknown): LedgerRecord[] | undefined {
   if (!Array.isArray(data)) return undefined
   return data.filter(isRecord).map((entry) => ({
-    cate: String(entry.cate ?? ''),
+    cate: shownText(entry.cate),
     money: moneyText(entry.money),
-    add_time: String(entry.add_time ?? ''),
+    add_time: shownText(entry.add_time),
     user_money: moneyText(entry.user_money),
   }))
 }

@@ -1,5 +1,5 @@
 import type { FormFields } from '@/core/http'
-import { isRecord } from '@/core/json'
+import { isRecord, shownText } from '@/core/json'
 import { moneyText, moneyWithTwoDecimals } from '@/core/money'
 import { moneyAmount } from '@/ui/inputFilters'
 
@@ -41,9 +41,9 @@ export function withdrawalAccount(data: unknown): WithdrawalAccount | undefined 
   if (!isRecord(data)) return undefined
   const user = isRecord(data.user) ? data.user : {}
   return {
-    bankName: String(data.bank_name ?? ''),
-    cardNum: String(user.card_num ?? ''),
-    cardName: String(user.card_name ?? ''),
+    bankName: shownText(data.bank_name),
+    cardNum: shownText(user.card_num),
+    cardName: shownText(user.card_name),
     userMoney: moneyText(data.user_money),
   }
 }

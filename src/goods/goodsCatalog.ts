@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/json'
+import { isRecord, shownText } from '@/core/json'
 
 /**
  * The shop's goods by category, as both goods screens hold them: the categories in display order and
@@ -38,11 +38,10 @@ export interface GoodsCatalog {
 }
 
 const isId = (value: unknown): value is GoodsId => typeof value === 'string' || typeof value === 'number'
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 function categoryOf(raw: unknown): GoodsCategory | undefined {
   if (!isRecord(raw) || !isId(raw.id)) return undefined
-  return { id: raw.id, name: textOf(raw.name) }
+  return { id: raw.id, name: shownText(raw.name) }
 }
 
 function entryOf(raw: unknown): GoodsEntry | undefined {
@@ -50,11 +49,11 @@ function entryOf(raw: unknown): GoodsEntry | undefined {
   return {
     id: raw.id,
     cate_id: raw.cate_id,
-    name: textOf(raw.name),
-    thumb: textOf(raw.thumb),
-    buy_num: textOf(raw.buy_num),
-    stock: textOf(raw.stock),
-    price: textOf(raw.price),
+    name: shownText(raw.name),
+    thumb: shownText(raw.thumb),
+    buy_num: shownText(raw.buy_num),
+    stock: shownText(raw.stock),
+    price: shownText(raw.price),
     on_off: Number(raw.on_off) === 1 ? 1 : 0,
   }
 }

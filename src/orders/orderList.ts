@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Config } from '@/core/Config'
 import { useReconnected } from '@/core/connectivity'
-import { buildForm, http, NETWORK_ERROR_TEXT, type ApiReply } from '@/core/http'
+import { http, NETWORK_ERROR_TEXT, sessionForm, type ApiReply } from '@/core/http'
 import { toast } from '@/core/toast'
 import { User } from '@/core/User'
 import { usePagedList, type PageOutcome } from '@/ui/pagedList'
@@ -40,7 +40,7 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
     request(page, shown, answer) {
       http.post(
         Config.host + '/order/ls',
-        buildForm({ token: Config.token, bus_shop_id: Config.shop_id, status, page }),
+        sessionForm({ status, page }, 'afterToken'),
         (reply) => {
           User.CheckUser(shown, reply)
           const counts = readStatusCounts(reply.status_counts)
@@ -95,7 +95,7 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
     const done = () => record && busy.delete(record)
     http.post(
       Config.host + path,
-      buildForm({ token: Config.token, bus_shop_id: Config.shop_id, order_id: id }),
+      sessionForm({ order_id: id }, 'afterToken'),
       (reply) => {
         http.showMessage(reply)
         if (reply.status === false || !record) {

@@ -2,6 +2,7 @@
  * Ticket layout: the order ticket from an order's print data, the sample ticket of the test
  * print, and the one-line goods row. Stateless; no platform or UI imports.
  */
+import { printedText } from '@/core/json'
 import { EscPosTicket, type LineStyle } from './escpos'
 
 /** The order as the platform prepares it for printing (the decoded print JSON). */
@@ -40,14 +41,6 @@ function printInOneLine(name: string, quantity: string, price: string): string {
   return name + gap + quantity + gap + price
 }
 
-/** A value that is printed as it stands: text unchanged, a number in its shortest form. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 function requireText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} is missing or not text`)
   return value
@@ -68,7 +61,7 @@ function orderTicket(order: PrintJson, options: TicketOptions = {}): Uint8Array 
   if (!Array.isArray(items)) throw new Error('item is not a list')
   const goodsRows = items.map((goods: unknown, i) => {
     const entry = (goods ?? {}) as Record<string, unknown>
-    return printInOneLine(requireText(entry.goods_name, `item[${i}].goods_name`), asText(entry.num), asText(entry.goods_price))
+    return printInOneLine(requireText(entry.goods_name, `item[${i}].goods_name`), printedText(entry.num), printedText(entry.goods_price))
   })
 
   const ticket = new EscPosTicket().text(BRAND, TITLE)
@@ -76,18 +69,18 @@ function orderTicket(order: PrintJson, options: TicketOptions = {}): Uint8Array 
   ticket
     .text(shopName, CENTRED)
     .text(payType, CENTRED)
-    .text('#' + asText(order.shop_day_id), SERIAL)
-    .text('订单编号:' + asText(order.order_sn), BODY)
-    .text('下单时间:' + asText(order.add_time), BODY)
-    .text('备注:' + asText(order.note), BODY)
+    .text('#' + printedText(order.shop_day_id), SERIAL)
+    .text('订单编号:' + printedText(order.order_sn), BODY)
+    .text('下单时间:' + printedText(order.add_time), BODY)
+    .text('备注:' + printedText(order.note), BODY)
     .text(DASHES, RULE)
     .text(printInOneLine('名称', '数量', '单价'), BODY)
     .text(DASHES, RULE)
   for (const row of goodsRows) ticket.text(row, BODY)
   return ticket
     .text(DASHES, RULE)
-    .text('联系电话：' + asText(order.phone), BODY)
-    .text('收货地址：' + asText(order.address), BODY)
+    .text('联系电话：' + printedText(order.phone), BODY)
+    .text('收货地址：' + printedText(order.address), BODY)
     .text(DASHES, RULE)
     .text(THANKS, BODY)
     .feed(1)

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { buildForm, type FormFields } from '@/core/http'
+import { Config } from '@/core/Config'
+import { sessionForm, type FormFields } from '@/core/http'
 import { manjieCreateFields, manjieStart, newManjieDraft, type ManjieDraft } from './manjieForm'
 import { tabOfSaved } from './promotionTabs'
 import type { SelectionRecord } from '@/goods/specialSelection'
 import { newSaleDraft, saleCreateFields, saleSaveProblem, saleStart, type SaleDraft } from './saleForm'
 
-/** The form as it goes out: the session filled into the places the builder keeps for it. */
+/** The form as `http.e_post` sends it: the token before the request's fields, the shop after them. */
 function wire(fields: FormFields): Array<[string, string]> {
-  const form = buildForm({ ...fields, token: 'tok', bus_shop_id: '7' })
+  Config.token = 'tok'
+  Config.shop_id = '7'
+  const form = sessionForm(fields)
   return [...form.entries()].map(([name, value]) => [name, String(value)])
 }
 

@@ -28,14 +28,10 @@ export function manjieStart(draft: ManjieDraft): Date | undefined {
   return parseFromtDate(draft.s_time)
 }
 
-/**
- * The create request, in the order the platform reads it. `token` and `bus_shop_id` hold their
- * places here; `http.e_post` fills them in.
- */
+/** The create request's own fields, in the order the platform reads them between the token and the shop. */
 export function manjieCreateFields(draft: ManjieDraft): FormFields {
-  const fields: FormFields = { token: undefined, share: draft.exclusive ? '2' : '1', s_time: draft.s_time, e_time: draft.e_time }
+  const fields: FormFields = { share: draft.exclusive ? '2' : '1', s_time: draft.s_time, e_time: draft.e_time }
   for (const tier of TIERS) fields[`man_money${tier}`] = draft.threshold[tier]
   for (const tier of TIERS) fields[`jie_money${tier}`] = draft.reduction[tier]
-  fields.bus_shop_id = undefined
   return fields
 }

@@ -49,14 +49,12 @@ export function saleSaveProblem(draft: SaleDraft): string | undefined {
 }
 
 /**
- * The create request, in the order the platform reads it; each chosen goods becomes five
- * `select_goods[i][key]` fields between `share` and `miaosu`. `token` and `bus_shop_id` hold their
- * places here; `http.e_post` fills them in.
+ * The create request's own fields, in the order the platform reads them between the token and the
+ * shop; each chosen goods becomes five `select_goods[i][key]` fields between `share` and `miaosu`.
  */
 export function saleCreateFields(draft: SaleDraft): FormFields {
   const goods = (draft.goods ?? []).map((record) => Object.fromEntries(SELECTION_KEYS.map((key) => [key, String(record[key])])))
   return {
-    token: undefined,
     theme: draft.theme,
     s_time: draft.s_time,
     e_time: draft.e_time,
@@ -67,6 +65,5 @@ export function saleCreateFields(draft: SaleDraft): FormFields {
     miaosu: draft.miaosu,
     user_day_buy_limit: draft.user_day_buy_limit,
     order_buy_cate_limit: draft.order_buy_cate_limit,
-    bus_shop_id: undefined,
   }
 }

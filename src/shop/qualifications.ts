@@ -1,5 +1,5 @@
 import type { ApiReply, FormFields } from '@/core/http'
-import { isRecord } from '@/core/json'
+import { isRecord, textOnly } from '@/core/json'
 
 /** The four qualification photo slots of one visit to the qualification screen, and what it uploaded. */
 
@@ -13,10 +13,6 @@ export interface QualificationVisit {
   uploadedIds: readonly string[]
 }
 
-function addressOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** A fresh visit: four empty slots until the load answers, nothing uploaded. */
 export function newVisit(): QualificationVisit {
   return { slots: SLOT_KEYS.map(() => ''), uploadedIds: [] }
@@ -25,7 +21,7 @@ export function newVisit(): QualificationVisit {
 /** The slots as loaded; a missing or non-text address leaves its slot empty. */
 export function withLoadedSlots(visit: QualificationVisit, data: unknown): QualificationVisit {
   const loaded = isRecord(data) ? data : {}
-  return { ...visit, slots: SLOT_KEYS.map((key) => addressOf(loaded[key])) }
+  return { ...visit, slots: SLOT_KEYS.map((key) => textOnly(loaded[key])) }
 }
 
 /**
@@ -33,7 +29,7 @@ export function withLoadedSlots(visit: QualificationVisit, data: unknown): Quali
  * beside `status` at the top level of the reply. A reply without an address changes nothing.
  */
 export function withUpload(visit: QualificationVisit, slot: number, reply: ApiReply): QualificationVisit {
-  const url = addressOf(reply.url)
+  const url = textOnly(reply.url)
   if (url === '' || slot < 0 || slot >= SLOT_KEYS.length) return visit
   const id = typeof reply.id === 'number' || (typeof reply.id === 'string' && reply.id !== '') ? String(reply.id) : undefined
   return {

@@ -1,6 +1,6 @@
 import { Config } from '@/core/Config'
 import { buildForm, http, NETWORK_ERROR_TEXT, type ApiReply } from '@/core/http'
-import { isRecord } from '@/core/json'
+import { isRecord, textOf } from '@/core/json'
 import { toast } from '@/core/toast'
 import { User } from '@/core/User'
 
@@ -10,10 +10,6 @@ export interface ShopListItem {
   id: string | number
   name: string
   logo: string
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** The `/setting/shops` list in server order; nothing when the reply carries no list. Entries without an id are left out. */
@@ -48,24 +44,20 @@ function hasShops(shops: readonly ShopListItem[]): shops is AccountShops {
  * network failure or the want of a shop has been shown, and an ended session has gone to the login screen.
  */
 export function fetchAccountShops(token: string): Promise<AccountShops | undefined> {
-  return new Promise((resolve) => {
-    http.post(
-      Config.host + '/setting/shops',
-      buildForm({ token }),
-      (reply) => {
-        http.showMessage(reply)
-        User.CheckUser({ alive: true }, reply)
-        const shops = reply.status === false ? undefined : readShopList(reply.data)
-        if (shops && !hasShops(shops)) toast(NO_SHOP_TEXT)
-        resolve(shops && hasShops(shops) ? shops : undefined)
-      },
-      (failure) => {
-        console.debug('shops of the account could not be loaded', failure)
-        toast(NETWORK_ERROR_TEXT)
-        resolve(undefined)
-      },
-    )
-  })
+  return http.postReply(Config.host + '/setting/shops', buildForm({ token })).then(
+    (reply) => {
+      http.showMessage(reply)
+      User.CheckUser({ alive: true }, reply)
+      const shops = reply.status === false ? undefined : readShopList(reply.data)
+      if (shops && !hasShops(shops)) toast(NO_SHOP_TEXT)
+      return shops && hasShops(shops) ? shops : undefined
+    },
+    (failure: unknown) => {
+      console.debug('shops of the account could not be loaded', failure)
+      toast(NETWORK_ERROR_TEXT)
+      return undefined
+    },
+  )
 }
 
 /** The shop to work in for an account: the one held when the account has it, otherwise the account's first. */

@@ -22,8 +22,8 @@ function openField() {
       return () => null
     },
   })
-  mountScreen(Field)
-  return { outcomes, tap: () => tap() }
+  const { screen } = mountScreen(Field)
+  return { outcomes, tap: () => tap(), screen }
 }
 
 let sent: HeldRequest[]
@@ -59,5 +59,15 @@ describe('picture upload', () => {
     tap()
     await flushPromises()
     expect(sent).toHaveLength(2)
+  })
+
+  it('gives nothing for an upload answered after its screen has closed', async () => {
+    usePlatform({ image: fakeImages({ picked: new File(['raw'], 'a.png'), crop: () => cropped }) })
+    const { outcomes, tap, screen } = openField()
+    tap()
+    await flushPromises()
+    screen.alive = false
+    await sent[0]!.answer({ status: true, id: 31, url: 'https://cdn.example/q1.jpg' })
+    expect(outcomes).toEqual([undefined])
   })
 })

@@ -12,10 +12,6 @@ export function useImageUpload(path: string) {
   const screen = useScreen()
   const uploading = ref(false)
 
-  function post(file: File): Promise<ApiReply | undefined> {
-    return new Promise((resolve) => http.e_post(screen, path, { file }, resolve, () => resolve(undefined)))
-  }
-
   /**
    * The platform's reply to the upload (the picture's `url`, `id` and so on, where the path puts
    * them); nothing when the merchant cancelled the pick or the crop, or the upload failed.
@@ -28,7 +24,7 @@ export function useImageUpload(path: string) {
       if (!picture) return undefined
       const cropped = await platform.image.crop(picture)
       if (!cropped) return undefined
-      return await post(cropped)
+      return await http.ask(screen, path, { file: cropped })
     } finally {
       uploading.value = false
     }

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import type { ScreenHandle } from '@/core/http'
+import { http, type FormFields, type ScreenHandle } from '@/core/http'
 import { useScreen } from '@/stack/navigator'
 
 /**
@@ -61,4 +61,29 @@ export function createLoaded<T>(screen: ScreenHandle, load: (attempt: LoadAttemp
 /** `createLoaded` for the calling screen, loading at once. */
 export function useLoaded<T>(load: (attempt: LoadAttempt<T>) => void): Loaded<T> {
   return createLoaded(useScreen(), load)
+}
+
+/**
+ * The load of one call's reply: posts `fields` to `path` with `http.e_post` and passes the reply's
+ * `data` to `read`. What `read` makes of it is the loaded value; nothing counts as a failed load,
+ * as a refusal or a network failure does.
+ */
+export function loadReply<T>(path: string, fields: FormFields, read: (data: unknown) => T | undefined): (attempt: LoadAttempt<T>) => void {
+  return (attempt) =>
+    http.e_post(
+      attempt.shown,
+      path,
+      fields,
+      (reply) => {
+        const value = read(reply.data)
+        if (value === undefined) attempt.failed()
+        else attempt.done(value)
+      },
+      attempt.failed,
+    )
+}
+
+/** `useLoaded` of one call's reply (`loadReply`): what most editors show once it has come. */
+export function useLoadedReply<T>(path: string, fields: FormFields, read: (data: unknown) => T | undefined): Loaded<T> {
+  return useLoaded(loadReply(path, fields, read))
 }

@@ -45,24 +45,15 @@ export function registrationForm(appKey: string, stored: StoredRegistration | un
 }
 
 /** Registration goes through the API client: the service answers like the platform's API. */
-function register(serviceUrl: string, appKey: string, stored: StoredRegistration | undefined): Promise<Registration> {
-  return new Promise((resolve, reject) => {
-    http.post(
-      `${serviceUrl}/register`,
-      registrationForm(appKey, stored),
-      (reply) => {
-        const data = reply.data as { registration_id?: unknown; registration_secret?: unknown; fresh?: unknown } | undefined
-        const id = data?.registration_id
-        const secret = data?.registration_secret
-        if (reply.status === true && typeof id === 'string' && id !== '' && typeof secret === 'string' && secret !== '') {
-          resolve({ registrationId: id, secret, fresh: data?.fresh === true })
-        } else {
-          reject(new Error(`push: registration refused: ${String(reply.msg ?? '')}`))
-        }
-      },
-      reject,
-    )
-  })
+async function register(serviceUrl: string, appKey: string, stored: StoredRegistration | undefined): Promise<Registration> {
+  const reply = await http.postReply(`${serviceUrl}/register`, registrationForm(appKey, stored))
+  const data = reply.data as { registration_id?: unknown; registration_secret?: unknown; fresh?: unknown } | undefined
+  const id = data?.registration_id
+  const secret = data?.registration_secret
+  if (reply.status === true && typeof id === 'string' && id !== '' && typeof secret === 'string' && secret !== '') {
+    return { registrationId: id, secret, fresh: data?.fresh === true }
+  }
+  throw new Error(`push: registration refused: ${String(reply.msg ?? '')}`)
 }
 
 /**

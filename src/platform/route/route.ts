@@ -60,15 +60,9 @@ export function osrmRouteSearch(baseUrl: string): RouteSearch {
   return {
     ridingRoute(from, to) {
       const address = `${baseUrl.replace(/\/$/, '')}/v1/${PROFILE}/${coordinate(from)};${coordinate(to)}?overview=full&steps=true&geometries=geojson`
-      return new Promise((resolve) => {
-        http.Do(
-          address,
-          (failure) => {
-            console.debug('route search failed', failure)
-            resolve([])
-          },
-          (body) => resolve(parseOsrmRoute(body)),
-        )
+      return http.get(address).then(parseOsrmRoute, (failure: unknown) => {
+        console.debug('route search failed', failure)
+        return []
       })
     },
   }
