@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
+import { Config } from '@/core/Config'
 import type { ApiReply } from '@/core/http'
+import { usePlatform } from '@/platform'
+import { fakeImages } from '@/platform/image/image'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen, testScreen } from '@/testing/mountScreen'
-
-vi.mock('@/core/toast', () => import('@/testing/toasts'))
-
-const { Config } = await import('@/core/Config')
-const { usePlatform } = await import('@/platform')
-const { fakeImages } = await import('@/platform/image/image')
-const { default: ImageField } = await import('./ImageField.vue')
+import ImageField from './ImageField.vue'
 
 const cropped = new File(['jpeg'], 'crop_1.jpg', { type: 'image/jpeg' })
 
