@@ -105,6 +105,10 @@ test('8.5 is asked about once, naming the account, sent as 8.5 and heads the led
   await expect(page.locator('.withdrawal__available')).toHaveText(`可用余额¥${before.user_money}`)
   await expect(page.getByLabel('提现银行').locator('input')).toHaveValue(/银行$/)
   await expect(page.getByLabel('提现卡号').locator('input')).toHaveValue(before.user.card_num)
+  // The account on file reads as a value: not editable, yet in the same dark text as any row, not greyed out.
+  const bank = page.locator('.form-row', { has: page.getByLabel('提现银行') })
+  await expect(bank.locator('input')).not.toBeEditable()
+  for (const text of [bank.locator('.van-field__label'), bank.locator('input')]) await expect(text).toHaveCSS('color', await themeColor(page, '--text-dark'))
 
   const amount = page.getByPlaceholder('请输入金额')
   // A second point and a third decimal are refused.

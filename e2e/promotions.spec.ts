@@ -32,6 +32,9 @@ async function swipeWheelToEnd(column: Locator, direction: 'up' | 'down') {
   }
 }
 
+/** The value a picking row of an editor shows (its row is the button named by its label). */
+const pickedValue = (page: Page, label: string) => page.getByRole('button', { name: label }).locator('.link-row__value')
+
 /** The cards of the tab in view (a tab shown before keeps its cards beside it, out of view). */
 const cardsInView = (page: Page, selector: string) => page.locator(`[role="tabpanel"]:not([aria-hidden="true"]) ${selector}`)
 
@@ -39,9 +42,9 @@ test('a spend-and-save promotion starting now is listed as running; a refused on
   await openHub(page, platform)
   await createFromHub(page, '店铺满减')
   await expect(title(page, '满减活动创建')).toBeVisible()
-  const start = await page.getByRole('button', { name: '开始时间' }).innerText()
+  const start = await pickedValue(page, '开始时间').innerText()
   expect(start).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-  await expect(page.getByRole('button', { name: '结束时间' })).toHaveText(start)
+  await expect(pickedValue(page, '结束时间')).toHaveText(start)
 
   // A refusal from the platform: its message, and the editor as it was.
   await page.getByRole('textbox', { name: '第1档满' }).fill('10')
@@ -57,7 +60,7 @@ test('a spend-and-save promotion starting now is listed as running; a refused on
   await dialog.locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
   await page.waitForTimeout(500)
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByRole('button', { name: '结束时间' })).toHaveText(nextYear + start.slice(4))
+  await expect(pickedValue(page, '结束时间')).toHaveText(nextYear + start.slice(4))
 
   await page.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '第1档的减额须小于满额')).toBeVisible()
@@ -134,8 +137,8 @@ test('a daily special of two goods chosen in the picker is listed; revoked, it m
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(sheet).toBeHidden()
   }
-  await expect(page.getByRole('button', { name: '抢购时段（开始）' })).toHaveText(/^00:\d\d$/)
-  await expect(page.getByRole('button', { name: '抢购时段（结束）' })).toHaveText(/^23:\d\d$/)
+  await expect(pickedValue(page, '抢购时段（开始）')).toHaveText(/^00:\d\d$/)
+  await expect(pickedValue(page, '抢购时段（结束）')).toHaveText(/^23:\d\d$/)
   await page.getByRole('textbox', { name: '每个用户每天最多可购买' }).fill('2')
   await page.getByRole('textbox', { name: '每单可购买特价商品' }).fill('1')
 

@@ -58,7 +58,11 @@ describe('ApplyWithdrawal', () => {
   it('shows the account on file, read-only, and the balance right after "可用余额¥"', async () => {
     const { wrapper } = await openLoaded()
     expect(bankValues(wrapper)).toEqual(['招商银行', '6225880123456789', '张晓雯'])
-    for (const label of ['提现银行', '提现卡号', '开户姓名']) expect(wrapper.find(`[aria-label="${label}"] input`).attributes()).toHaveProperty('disabled')
+    for (const label of ['提现银行', '提现卡号', '开户姓名']) {
+      // Shown, never typed into: read-only rather than out of use (which would grey them out).
+      expect(wrapper.find(`[aria-label="${label}"] input`).attributes()).toHaveProperty('readonly')
+      expect(wrapper.find(`[aria-label="${label}"] input`).attributes()).not.toHaveProperty('disabled')
+    }
     expect(wrapper.find('.withdrawal__available').text()).toBe('可用余额¥1288.50')
     expect(wrapper.find('.withdrawal__yen').text()).toBe('￥')
   })

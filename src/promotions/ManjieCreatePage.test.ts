@@ -31,7 +31,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const timeRow = (label: string) => wrapper.find(`button[aria-label^="${label} "]`)
+/** The value a picking row shows; a tap on it is a tap on its row. */
+const timeRow = (label: string) => wrapper.find(`button[aria-label^="${label} "] .link-row__value`)
 const field = (label: string) => wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)
 const saveButton = () => wrapper.findAll('button').find((button) => button.text() === '保存')!
 

@@ -35,7 +35,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const row = (label: string) => wrapper.find(`button[aria-label^="${label} "]`)
+/** The value a picking row shows; a tap on it is a tap on its row. */
+const row = (label: string) => wrapper.find(`button[aria-label^="${label} "] .link-row__value`)
 function field(label: string) {
   const formRow = wrapper.findAll('.form-row').find((candidate) => candidate.text().includes(label))
   return formRow ? formRow.find<HTMLInputElement>('input') : wrapper.find<HTMLInputElement>(`input[aria-label="${label}"]`)
