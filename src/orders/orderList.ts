@@ -4,7 +4,7 @@ import { useReconnected } from '@/core/connectivity'
 import { http, NETWORK_ERROR_TEXT, sessionForm, type ApiReply } from '@/core/http'
 import { toast } from '@/core/toast'
 import { User } from '@/core/User'
-import { usePagedList, type PageOutcome } from '@/ui/pagedList'
+import { pageOf, usePagedList, type PageOutcome } from '@/ui/pagedList'
 import { orderIdOf, type OrderRecord } from './orderRecord'
 import { readStatusCounts, type StatusCounts } from './orderTabs'
 
@@ -24,7 +24,7 @@ function pageOutcome(reply: ApiReply): PageOutcome<OrderRecord> {
     return { kind: 'noMore' }
   }
   if (reply.status === false) return { kind: 'noMore' }
-  return { kind: 'items', items: Array.isArray(reply.data) ? (reply.data as OrderRecord[]) : [] }
+  return { kind: 'items', items: pageOf<OrderRecord>(reply) }
 }
 
 /**
@@ -56,19 +56,7 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
     },
   })
 
-  /** Loads page 1 (replacing the cards) or the next page (appending them); one request at a time. */
-  function _load_data(loadMore: boolean): void {
-    if (loadMore) list.loadMore()
-    else list.refresh()
-  }
-
   useReconnected(() => list.refresh())
-
-  /** Removes the card at `index`. */
-  function _move_item(index: number): void {
-    const record = list.items.value[index]
-    if (record) list.remove(record)
-  }
 
   /** The cards whose action is out: their buttons show as busy and further taps send nothing. */
   const busy = reactive(new Set<OrderRecord>())
@@ -89,7 +77,7 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
       toast(MISSING_ORDER_ID_TEXT)
       return
     }
-    const record = list.items.value[index]
+    const record = list.items[index]
     if (record && busy.has(record)) return
     if (record) busy.add(record)
     const done = () => record && busy.delete(record)
@@ -116,7 +104,7 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
     )
   }
 
-  return { list, _load_data, _move_item, order_action, isBusy }
+  return { list, order_action, isBusy }
 }
 
 export type OrderList = ReturnType<typeof useOrderList>

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Config } from '@/core/Config'
 import { holdApi, type HeldRequest } from '@/testing/fakeApi'
 import { mountScreen } from '@/testing/mountScreen'
-import { giveRefreshListsRoom } from '@/testing/refreshLists'
+import { dragList, giveRefreshListsRoom, PULL } from '@/testing/refreshLists'
 import { answerDialog } from '@/testing/dialogs'
 import { shownToasts } from '@/testing/toasts'
 import RefreshList from '@/ui/RefreshList.vue'
@@ -78,7 +78,7 @@ describe('promotion lists', () => {
     await lastRequest().answer(ok([1, 2, 3, 4, 5].map((id) => manjie(id))))
     expect(cards(wrapper, '.manjie-card')).toHaveLength(5)
 
-    tabList(wrapper, 0).vm.$emit('loadMore')
+    await dragList(tabList(wrapper, 0).element, -PULL)
     expect(lastRequest().fields.page).toBe('1')
     await lastRequest().answer(ok([6, 7, 8, 9, 10].map((id) => manjie(id))))
     expect(cards(wrapper, '.manjie-card').map((card) => card.text())).toEqual(expect.arrayContaining([expect.stringContaining('满600减60')]))
@@ -89,8 +89,7 @@ describe('promotion lists', () => {
   it('a refresh empties the tab at once and shows no loading display while it waits', async () => {
     const wrapper = await open(ManjieListPage)
     await lastRequest().answer(ok([manjie(1), manjie(2)]))
-    tabList(wrapper, 0).vm.$emit('refresh')
-    await flushPromises()
+    await dragList(tabList(wrapper, 0).element, PULL)
     expect(cards(wrapper, '.manjie-card')).toHaveLength(0)
     expect(wrapper.find('.load').exists()).toBe(false)
     await lastRequest().answer(ok([manjie(3)]))

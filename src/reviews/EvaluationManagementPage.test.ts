@@ -192,6 +192,27 @@ describe('the review card', () => {
     expect(requestsTo('/Comment/index')).toHaveLength(1)
   })
 
+  it('an answer that comes after its card scrolled out of view still reaches the review', async () => {
+    giveRefreshListsRoom(400)
+    try {
+      const wrapper = await openScreen(reviews(...Array.from({ length: 30 }, (_, at) => at + 1)))
+      const scroller = wrapper.find('.refresh-list__scroller').element
+      const scrollTo = async (top: number) => {
+        scroller.scrollTop = top
+        scroller.dispatchEvent(new Event('scroll'))
+        await flushPromises()
+      }
+      await button(wrapper, 1, '通过').trigger('click')
+      await scrollTo(20_000)
+      expect(card(wrapper, 1).exists()).toBe(false)
+      await requestsTo('/Comment/senhe').at(-1)!.answer({ status: true, msg: '审核已通过' })
+      await scrollTo(0)
+      expect(card(wrapper, 1).find('.review-card__status').text()).toBe('壮态：已通过')
+    } finally {
+      giveRefreshListsRoom()
+    }
+  })
+
   it('"不通过" asks first: "取消" sends nothing and leaves the line', async () => {
     const wrapper = await openScreen([review(1, { status: 2 })])
     await button(wrapper, 1, '不通过').trigger('click')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasReply, pictureUrls, starRow, writeReplyText, type ReviewRecord } from './reviewRecord'
+import { hasReply, pictureUrls, starRow, typedReply, type ReviewRecord } from './reviewRecord'
 
 describe('starRow of scores the platform should not send', () => {
   it.each([
@@ -30,14 +30,11 @@ describe('the reply box', () => {
     expect(hasReply(record)).toBe(shown)
   })
 
-  it('typed text goes into the record, keeping the reply time the platform gave', () => {
+  it('typed text keeps the reply time the platform gave, and the record is left for its list to change', () => {
     const record: ReviewRecord = { reply: { add_time: '2024-05-01 12:00:00' } }
-    const reply = record.reply
-    writeReplyText(record, '谢谢')
-    expect(record.reply).toBe(reply)
-    expect(record.reply).toEqual({ add_time: '2024-05-01 12:00:00', content: '谢谢' })
+    expect(typedReply(record, '谢谢')).toEqual({ add_time: '2024-05-01 12:00:00', content: '谢谢' })
+    expect(record.reply).toEqual({ add_time: '2024-05-01 12:00:00' })
     const fresh: ReviewRecord = {}
-    writeReplyText(fresh, '好')
-    expect(hasReply(fresh)).toBe(true)
+    expect(hasReply({ reply: typedReply(fresh, '好') })).toBe(true)
   })
 })

@@ -13,7 +13,7 @@ export interface ReviewRecord {
   img3?: string | null
   img4?: string | null
   img5?: string | null
-  /** The shop's reply; the card fills it in as the merchant types. */
+  /** The shop's reply; the list fills it in as the merchant types it on the card. */
   reply?: { content?: string; add_time?: string }
   /** 2 not yet moderated, 0 rejected, 1 approved. */
   status?: number
@@ -51,30 +51,31 @@ export function hasReply(record: ReviewRecord): boolean {
   return typeof reply === 'object' && reply !== null && (reply.content !== undefined || reply.add_time !== undefined)
 }
 
-type Reply = NonNullable<ReviewRecord['reply']>
+export type Reply = NonNullable<ReviewRecord['reply']>
 
 /** Per record (the plain object, whichever reactive view of it is at hand), the reply as the platform holds it. */
 const platformReplies = new WeakMap<ReviewRecord, Reply | undefined>()
 
 const copyOf = (reply: unknown): Reply | undefined => (typeof reply === 'object' && reply !== null ? { ...(reply as Reply) } : undefined)
 
-/** Notes the reply the record came with as the platform's, the first time a card shows it. */
+/** Notes the reply the record came with as the platform's, the first time the list receives it. */
 export function notePlatformReply(record: ReviewRecord): void {
   if (!platformReplies.has(toRaw(record))) platformReplies.set(toRaw(record), copyOf(record.reply))
 }
 
-/** A reply the platform accepted: its answer's reply (with its time) when it sent one, else the text sent. */
-export function acceptReply(record: ReviewRecord, answered: unknown, sent: string | undefined): void {
+/**
+ * A reply the platform accepted: its answer's reply (with its time) when it sent one, else the
+ * text sent. Noted as the platform's; the record shows it.
+ */
+export function acceptedReply(record: ReviewRecord, answered: unknown, sent: string | undefined): Reply {
   const stored = copyOf(answered) ?? { ...record.reply, content: sent }
   platformReplies.set(toRaw(record), stored)
-  record.reply = { ...stored }
+  return { ...stored }
 }
 
-/** A reply the platform refused: the record shows the reply the platform holds, or none. */
-export function restorePlatformReply(record: ReviewRecord): void {
-  const stored = platformReplies.get(toRaw(record))
-  if (stored) record.reply = { ...stored }
-  else delete record.reply
+/** What a record shows after the platform refused a reply: the reply the platform holds, or none. */
+export function platformReply(record: ReviewRecord): Reply | undefined {
+  return copyOf(platformReplies.get(toRaw(record)))
 }
 
 /** The reply sheet's answer to "确定" with nothing in it: the sheet stays open. */
@@ -82,10 +83,10 @@ export function replyTextProblem(text: string): string | undefined {
   return text.trim() === '' ? '请输入回复内容' : undefined
 }
 
-/** Writes the reply text into the record itself, as the merchant types it. */
-export function writeReplyText(record: ReviewRecord, text: string): void {
-  if (typeof record.reply !== 'object' || record.reply === null) record.reply = {}
-  record.reply.content = text
+/** The record's reply with the text the merchant is typing, keeping the reply time the platform gave. */
+export function typedReply(record: ReviewRecord, text: string): Reply {
+  const reply = typeof record.reply === 'object' && record.reply !== null ? record.reply : {}
+  return { ...reply, content: text }
 }
 
 /** The reply sheet's hint: the platform holds the reply to it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPagedList, type PageOutcome, type PagedListOptions } from './pagedList'
+import { computed } from 'vue'
+import { createPagedList, pageOf, type PageOutcome, type PagedListOptions } from './pagedList'
 
 type Answer = (outcome: PageOutcome<string>) => void
 
@@ -31,7 +32,7 @@ describe('paged list', () => {
     list.loadMore()
     answerLast(items('c'))
     expect(asked.map((request) => request.page)).toEqual(pages)
-    expect(list.items.value).toEqual(shown)
+    expect(list.items).toEqual(shown)
   })
 
   it.each([
@@ -43,8 +44,8 @@ describe('paged list', () => {
     list.refresh()
     answerLast(items('a', 'b'))
     list.refresh()
-    expect(list.items.value).toEqual(during)
-    expect(list.loading.value).toBe(flagged)
+    expect(list.items).toEqual(during)
+    expect(list.loading).toBe(flagged)
   })
 
   it('with the loading flag, a second request waits for the first; without it, every gesture sends one', () => {
@@ -61,7 +62,7 @@ describe('paged list', () => {
     // The last reply to arrive wins.
     free.asked[1]!.answer(items('new'))
     free.asked[0]!.answer(items('old'))
-    expect(free.list.items.value).toEqual(['old'])
+    expect(free.list.items).toEqual(['old'])
   })
 
   it('a failed load more clears the flag, says so in the footer and asks for the same page next time', () => {
@@ -70,9 +71,9 @@ describe('paged list', () => {
     answerLast(items('a'))
     list.loadMore()
     answerLast({ kind: 'failed' })
-    expect(list.loading.value).toBe(false)
-    expect(list.control.footer).toBe('failed')
-    expect(list.items.value).toEqual(['a'])
+    expect(list.loading).toBe(false)
+    expect(list.footer).toBe('failed')
+    expect(list.items).toEqual(['a'])
     list.loadMore()
     expect(asked.map((request) => request.page)).toEqual([1, 2, 2])
   })
@@ -83,13 +84,13 @@ describe('paged list', () => {
     answerLast(items('a'))
     list.loadMore()
     answerLast({ kind: 'noMore' })
-    expect(list.control.noMore).toBe(true)
-    expect(list.items.value).toEqual(['a'])
+    expect(list.noMore).toBe(true)
+    expect(list.items).toEqual(['a'])
     expect(list.page).toBe(2)
     list.refresh()
     answerLast(items())
-    expect(list.control.noMore).toBe(false)
-    expect(list.items.value).toEqual([])
+    expect(list.noMore).toBe(false)
+    expect(list.items).toEqual([])
   })
 
   it.each([
@@ -102,9 +103,9 @@ describe('paged list', () => {
     list.refresh()
     answerLast(items())
     list.refresh()
-    expect(list.control.outcome).toBe('waiting')
+    expect(list.outcome).toBe('waiting')
     answerLast(outcome)
-    expect(list.control.outcome).toBe(after)
+    expect(list.outcome).toBe(after)
   })
 
   it('a failed load more keeps what the last refresh said about the list', () => {
@@ -112,9 +113,9 @@ describe('paged list', () => {
     list.refresh()
     answerLast({ kind: 'failed' })
     list.loadMore()
-    expect(list.control.outcome).toBe('failed')
+    expect(list.outcome).toBe('failed')
     answerLast({ kind: 'failed' })
-    expect(list.control.outcome).toBe('failed')
+    expect(list.outcome).toBe('failed')
   })
 
   it('a reply after the list left the screen only clears the loading flag', () => {
@@ -125,9 +126,9 @@ describe('paged list', () => {
     list.dispose()
     expect(asked.at(-1)!.shown.alive).toBe(false)
     answerLast(items('late'))
-    expect(list.loading.value).toBe(false)
-    expect(list.items.value).toEqual(['a'])
-    expect(list.control.footer).toBe('idle')
+    expect(list.loading).toBe(false)
+    expect(list.items).toEqual(['a'])
+    expect(list.footer).toBe('idle')
   })
 
   it('a list on a closed screen counts as not shown', () => {
@@ -136,7 +137,7 @@ describe('paged list', () => {
     list.refresh()
     screen.alive = false
     answerLast({ kind: 'noMore' })
-    expect(list.control.noMore).toBe(false)
+    expect(list.noMore).toBe(false)
   })
 
   it('removes a record wherever it has moved, never the one now at its old place', () => {
@@ -147,6 +148,40 @@ describe('paged list', () => {
     list.remove(first)
     list.remove(third)
     list.remove(third)
-    expect(list.items.value).toEqual([second])
+    expect(list.items).toEqual([second])
+  })
+
+  it('an update writes into the listed record itself, and whatever shows the record sees it', () => {
+    let next: PageOutcome<{ id: number; status?: number }> = { kind: 'items', items: [{ id: 1, status: 2 }, { id: 2, status: 2 }] }
+    const list = createPagedList<{ id: number; status?: number }>({ alive: true }, { ...ORDERS, request: (_, __, answer) => answer(next) })
+    list.refresh()
+    const [first, second] = list.items
+    const shownStatus = computed(() => list.items.map((record) => record.status))
+    expect(shownStatus.value).toEqual([2, 2])
+    list.update(second!, { status: 1 })
+    expect(shownStatus.value).toEqual([2, 1])
+    expect(list.items[1]).toBe(second)
+
+    // A record no longer listed (a refresh replaced the page) is left alone.
+    next = { kind: 'items', items: [{ id: 3, status: 2 }] }
+    list.refresh()
+    list.update(first!, { status: 0 })
+    expect(first!.status).toBe(2)
+    list.dispose()
+    list.update(list.items[0]!, { status: 1 })
+    expect(list.items[0]!.status).toBe(2)
+  })
+})
+
+describe('pageOf', () => {
+  it.each([
+    ['a list', { status: true, data: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['an empty list', { status: true, data: [] }, []],
+    ['an object', { status: true, data: { id: 1 } }, []],
+    ['null', { status: true, data: null }, []],
+    ['no data', { status: true }, []],
+    ['a text', { status: true, data: '[]' }, []],
+  ])('a reply whose data is %s holds %j', (_, reply, records) => {
+    expect(pageOf(reply)).toEqual(records)
   })
 })
