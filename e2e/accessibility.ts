@@ -238,11 +238,14 @@ function watchScreens(config: WatcherConfig) {
     return popupMoves.length === moving.length
   }
 
-  function brandGreenAccepted(node: { element?: Element; any: { data?: unknown }[] }): boolean {
+  function brandGreenAccepted(node: { element?: Element; target: unknown[]; any: { data?: unknown }[] }): boolean {
     const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
     if (!data || (data.fgColor !== config.brandGreen && data.bgColor !== config.brandGreen)) return false
     const element = node.element
-    const allowed = element && config.brandGreenAllowed.find((entry) => element.closest(entry.selector))
+    // The screen may have changed since axe read it (a tab chosen, a shell replaced): the selector
+    // axe wrote down at its reading tells where the element was then.
+    const readAt = String(node.target[node.target.length - 1])
+    const allowed = config.brandGreenAllowed.find((entry) => element?.closest(entry.selector) || readAt.includes(entry.selector))
     // axe rounds the ratio it reports to two places.
     return !!allowed && (data.contrastRatio ?? 0) >= allowed.minRatio - 0.005
   }
