@@ -12,6 +12,7 @@ import { pay } from './alertSounds'
 import { startBackgroundServices, type ServiceState } from './backgroundServices'
 import { Order } from './Order'
 import { newOrderHome } from './newOrderHome'
+import { orderReminder } from './orderReminder'
 import { handleCustomMessage, ORDER_NOTICE_TEXTS, type MessageActions } from './pushMessage'
 
 /** The push client and whether the services have started, kept for the whole run. */
@@ -24,6 +25,7 @@ const messageActions: MessageActions = {
   autoAccept: () => Config.autoOder,
   jieDan: (fields) => home.accepting(Order.jieDan(fields)),
   pay: (name) => void pay(name),
+  awaitAcceptance: (orderId) => void orderReminder.start(orderId),
   notice(kind, orderId) {
     toast(ORDER_NOTICE_TEXTS[kind])
     markOrder(orderId, kind)
