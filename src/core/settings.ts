@@ -12,6 +12,8 @@ export interface SettingValues {
   autoOder: boolean
   /** Whether a new order's sound repeats until the order is handled. */
   repeatReminder: boolean
+  /** Set once the merchant was told how to allow notifications after refusing them. */
+  notificationsRefusedTold: boolean
   select_print: string
 }
 export type SettingKey = keyof SettingValues
