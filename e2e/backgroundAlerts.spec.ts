@@ -194,6 +194,26 @@ test('the notification bar asks once signed in and goes once notifications are a
   await context.close()
 })
 
+test('refused at the bar’s question, the terminal says once how to allow notifications and asks no more', async ({ browser, platform }) => {
+  const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await signInAsTerminal(page, platform)
+  // What the merchant answers the browser's question: no.
+  await page.evaluate(() => {
+    Notification.requestPermission = async () => {
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' })
+      return 'denied'
+    }
+  })
+  await page.getByRole('button', { name: '开启通知，后台也能收到新订单' }).click()
+  const told = page.locator('.van-dialog', { hasText: '网站设置 › 通知' })
+  await expect(told).toBeVisible()
+  await told.getByRole('button', { name: '知道了' }).click()
+  await expect(told).toBeHidden()
+  await expect(page.getByRole('button', { name: '开启通知，后台也能收到新订单' })).toHaveCount(0)
+  await context.close()
+})
+
 test('a tap on a notification while the terminal is open brings the order centre to the front at the order’s tab', async ({ page, context, platform }) => {
   await signInReadyForBackground(page, platform)
   await page.getByText('我的', { exact: true }).click()

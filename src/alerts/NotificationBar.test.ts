@@ -54,20 +54,19 @@ describe('NotificationBar', () => {
     expect(toldHow()).toBe(1)
     expect(notificationsAllowed).not.toHaveBeenCalled()
 
-    // The next home shells: refused already, and told.
-    const later = setUp('denied')
+    // Asked again some other day (the browser put the question aside once more): told only the first time.
+    const again = setUp('default', 'denied')
+    await again.bar.get('button').trigger('click')
     await flushPromises()
-    expect(later.bar.find('button').exists()).toBe(false)
-    expect(later.notifications.asked).toBe(0)
     expect(toldHow()).toBe(1)
   })
 
-  it('says it once too when the browser had refused them before', async () => {
-    setUp('denied')
+  it('neither shows nor says anything when notifications were refused in the browser’s settings', async () => {
+    const { bar, notifications } = setUp('denied')
     await flushPromises()
-    setUp('denied')
-    await flushPromises()
-    expect(toldHow()).toBe(1)
+    expect(bar.find('button').exists()).toBe(false)
+    expect(notifications.asked).toBe(0)
+    expect(toldHow()).toBe(0)
   })
 
   it.each(['granted', 'unsupported'] as const)('is not shown when notifications are %s', (permission) => {
