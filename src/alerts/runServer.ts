@@ -76,7 +76,7 @@ export async function runServer(): Promise<void> {
     await startBackgroundServices(serviceState, {
       push: platform.push,
       appKey: buildSettings.pushAppKey,
-      onMessage: (message) => void receive(message),
+      onMessage: (message) => void receive(message).catch((err: unknown) => console.error('alerts: message not handled', err)),
       onConnection: (connection) => reportStream(connection),
       onSessionEnded: sessionEndedElsewhere,
       keepRegistrationId: (id) => (Config.jpush_id = id),
