@@ -18,18 +18,20 @@ export default defineConfig({
     // Every component here is written with `setup`: the Options API stays out of the bundle.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    // A service worker precaches the whole terminal (shell, every chunk, pictures and alert clips), so
-    // it starts without network and keeps loading its on-demand parts until the merchant takes a new
-    // release. The platform's own paths (API and uploads, push, routes, tiles) always go to the network.
+    // The service worker (src/sw.ts) precaches the whole terminal (shell, every chunk, pictures and
+    // alert clips), so it starts without network and keeps loading its on-demand parts until the
+    // merchant takes a new release; it also shows the alerts that arrive by Web Push. The list of
+    // files to precache is injected into it here.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,mp3,webmanifest,woff,woff2}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(bus|push|route|tiles|demo)(\/|$)/],
-        cleanupOutdatedCaches: true,
+        rollupFormat: 'iife',
       },
     }),
     precompress(),

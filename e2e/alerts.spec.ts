@@ -176,3 +176,27 @@ test('a new order while a dialog of the me page is open: the dialog goes with th
   await expect(dialog).toBeHidden()
   await expect(page.getByRole('tab', { name: '新订单' })).toHaveAttribute('aria-selected', 'true')
 })
+
+test('with "未接单时重复提醒" on, an order left waiting sounds again every 30 s until the merchant accepts it', async ({ page, platform }) => {
+  await page.clock.install()
+  await signInAsTerminal(page, platform)
+  await openAutomaticOrder(page)
+  const repeat = page.getByRole('switch', { name: '未接单时重复提醒' })
+  await expect(repeat).toHaveAttribute('aria-checked', 'false')
+  await repeat.click()
+  await expect(repeat).toHaveAttribute('aria-checked', 'true')
+  expect(await page.evaluate(() => localStorage.getItem('orvanta.repeatReminder'))).toBe('true')
+
+  const order = await customerDoes(platform, 'new')
+  await expect(orderCard(page, order.order_sn)).toBeVisible()
+  await expect.poll(() => alertSounds(page)).toEqual(['new_order'])
+  await page.clock.fastForward('00:30')
+  await expect.poll(() => alertSounds(page)).toEqual(['new_order', 'new_order'])
+
+  await orderCard(page, order.order_sn).getByRole('button', { name: '确认接单' }).click()
+  await expect.poll(() => statusOf(platform, order.order_id)).toBe(1)
+  await expect(orderCard(page, order.order_sn)).toHaveCount(0)
+  await page.clock.fastForward('01:00')
+  await page.clock.fastForward('01:00')
+  expect(await alertSounds(page)).toEqual(['new_order', 'new_order'])
+})

@@ -24,6 +24,7 @@ export const SEAMS = [
   { file: 'printing/orderPrinter', from: ['alerts', 'account'], why: 'automatic acceptance prints the accepted order; a sign-in or sign-out forgets the tickets of other accounts' },
   { file: 'shop/shopList', from: ['account'], why: "a sign-in keeps the held shop only when the account's shops hold it" },
   { file: 'orders/orderMarks', from: ['alerts'], why: "a reminder or a refund request marks the order's card" },
+  { file: 'orders/orderCentre', from: ['alerts'], why: "a repeating reminder stops once the merchant accepted or opened the order; a tapped notification opens the order centre at its order's tab" },
   { file: 'alerts/ReceivingBar.vue', from: ['orders'], why: 'the order centre says when the terminal is not receiving' },
   { file: 'printing/BluetoothPrinter', from: ['alerts'], why: 'the background services reconnect the chosen printer' },
   { file: 'goods/specialSelection', from: ['promotions'], why: 'the daily special picks its goods from the goods list' },

@@ -39,6 +39,7 @@ function receive(message: PushMessage) {
     autoAccept: () => Config.autoOder,
     jieDan: (fields) => Order.jieDan(fields),
     pay,
+    awaitAcceptance: () => {},
     notice: () => {},
   })
 }

@@ -19,6 +19,7 @@ function recorder(autoAccept = false) {
         accepted.push(fields)
       },
       pay: (name: string) => calls.push(`pay ${name}`),
+      awaitAcceptance: (orderId: unknown) => calls.push(`awaits ${String(orderId)}`),
       notice: (kind: string, orderId: unknown) => calls.push(`${kind} ${String(orderId)}`),
     },
   }
@@ -34,7 +35,7 @@ describe('handleCustomMessage', () => {
     ['fields as JSON text', asAndroid],
   ])('%s', (_shape, shape) => {
     it.each([
-      ['new_order', false, ['home', 'pay new_order']],
+      ['new_order', false, ['home', 'pay new_order', 'awaits 42']],
       ['new_order', true, ['home', 'jieDan']],
       ['alert_order', false, ['pay new_order', 'reminder 42']],
       ['alert_order', true, ['pay new_order', 'reminder 42']],
@@ -77,7 +78,7 @@ describe('handleCustomMessage', () => {
     handleCustomMessage(asMap({ type: 'new_order', order_id: 1 }), switchable)
     on = true
     handleCustomMessage(asMap({ type: 'new_order', order_id: 2 }), switchable)
-    expect(calls).toEqual(['home', 'pay new_order', 'home', 'jieDan'])
+    expect(calls).toEqual(['home', 'pay new_order', 'awaits 1', 'home', 'jieDan'])
   })
 })
 

@@ -35,6 +35,8 @@ export interface MessageActions {
   /** Accepts the order automatically, plays its sound and prints its ticket. */
   jieDan(fields: CustomFields): void
   pay(name: SoundName): void
+  /** A new order waits for the merchant's hand: its reminder may repeat until it is handled. */
+  awaitAcceptance(orderId: unknown): void
   /** A customer reminded the shop of the order, or asked for its money back: the merchant sees it. */
   notice(kind: OrderNotice, orderId: unknown): void
 }
@@ -56,7 +58,10 @@ export function handleCustomMessage(message: PushMessage, actions: MessageAction
     case 'new_order':
       actions.showNewOrders()
       if (actions.autoAccept()) actions.jieDan(fields)
-      else actions.pay('new_order')
+      else {
+        actions.pay('new_order')
+        actions.awaitAcceptance(fields.order_id)
+      }
       break
     case 'alert_order':
       actions.pay('new_order')

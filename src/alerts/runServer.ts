@@ -6,12 +6,17 @@ import { whenIdle } from '@/core/idle'
 import { toast } from '@/core/toast'
 import { markOrder } from '@/orders/orderMarks'
 import { platform } from '@/platform'
+import type { PushMessage } from '@/platform/push/push'
 import { BluetoothPrinter } from '@/printing/BluetoothPrinter'
 import { resumePrinting } from '@/printing/orderPrinter'
 import { pay } from './alertSounds'
 import { startBackgroundServices, type ServiceState } from './backgroundServices'
 import { Order } from './Order'
 import { newOrderHome } from './newOrderHome'
+import { followNotificationTaps } from './notificationTaps'
+import { lookUpOrder } from './orderFacts'
+import { orderReminder } from './orderReminder'
+import { claimAlert } from './pageAlerts'
 import { handleCustomMessage, ORDER_NOTICE_TEXTS, type MessageActions } from './pushMessage'
 
 /** The push client and whether the services have started, kept for the whole run. */
@@ -24,10 +29,41 @@ const messageActions: MessageActions = {
   autoAccept: () => Config.autoOder,
   jieDan: (fields) => home.accepting(Order.jieDan(fields)),
   pay: (name) => void pay(name),
+  awaitAcceptance: (orderId) => void orderReminder.start(orderId),
   notice(kind, orderId) {
     toast(ORDER_NOTICE_TEXTS[kind])
     markOrder(orderId, kind)
   },
+}
+
+/** The actions of a message the worker already notified of: all but its sound. */
+const quietActions: MessageActions = { ...messageActions, pay: () => {} }
+
+/** Alerts of a message (unless the worker did) and acts on it. */
+async function receive(message: PushMessage): Promise<void> {
+  const sounds = await claimAlert(message, {
+    notifications: platform.notifications,
+    hidden: () => document.visibilityState === 'hidden',
+    lookUp: lookUpOrder,
+  })
+  handleCustomMessage(message, sounds ? messageActions : quietActions)
+}
+
+let followingTaps = false
+
+/** Follows the taps on the terminal's notifications, from the first start of the services on. */
+function followTaps(): void {
+  if (followingTaps) return
+  followingTaps = true
+  followNotificationTaps({
+    notifications: platform.notifications,
+    search: location.search,
+    forgetSearch: () => history.replaceState(history.state, '', location.pathname + location.hash),
+    toOrderCentre: () => {
+      if (Config.token) toFreshHome()
+    },
+    seen: (orderId) => orderReminder.stop(orderId),
+  })
 }
 
 /**
@@ -35,11 +71,12 @@ const messageActions: MessageActions = {
  * map core and the chosen printer. A failing step ends the start there and shows nothing.
  */
 export async function runServer(): Promise<void> {
+  followTaps()
   try {
     await startBackgroundServices(serviceState, {
       push: platform.push,
       appKey: buildSettings.pushAppKey,
-      onMessage: (message) => handleCustomMessage(message, messageActions),
+      onMessage: (message) => void receive(message).catch((err: unknown) => console.error('alerts: message not handled', err)),
       onConnection: (connection) => reportStream(connection),
       onSessionEnded: sessionEndedElsewhere,
       keepRegistrationId: (id) => (Config.jpush_id = id),
@@ -53,4 +90,9 @@ export async function runServer(): Promise<void> {
   } catch (err) {
     console.warn('background services did not start:', err)
   }
+}
+
+/** Notifications were just allowed: the push client may now reach this installation while its page is closed. */
+export function notificationsAllowed(): void {
+  void serviceState.jpush?.applyPushAuthority({ sound: true, alert: true, badge: true })
 }

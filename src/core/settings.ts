@@ -10,6 +10,10 @@ export interface SettingValues {
   token: string
   bus_shop_id: string
   autoOder: boolean
+  /** Whether a new order's sound repeats until the order is handled. */
+  repeatReminder: boolean
+  /** Set once the merchant was told how to allow notifications after refusing them. */
+  notificationsRefusedTold: boolean
   select_print: string
 }
 export type SettingKey = keyof SettingValues

@@ -7,6 +7,8 @@ import { webImages, type ImageService } from './image/image'
 import { webLauncher, type AddressLauncher } from './launcher/launcher'
 import { leafletMap } from './map/leafletMap'
 import type { MapService } from './map/map'
+import { webNotifications } from './notifications/webNotifications'
+import type { NotificationService } from './notifications/notifications'
 import { webOrientation, type OrientationService } from './orientation/orientation'
 import { webPrinterManager } from './printer/webPrinterManager'
 import type { PrinterManager } from './printer/printer'
@@ -26,6 +28,8 @@ export interface Platform {
   launcher: AddressLauncher
   /** Map views with markers and route lines (the order details). */
   map: MapService
+  /** System notifications of the alerts, through the service worker. */
+  notifications: NotificationService
   orientation: OrientationService
   /** The one printer manager of the application. */
   printer: PrinterManager
@@ -46,6 +50,7 @@ function webPlatform(): Platform {
     image: webImages(isAndroid()),
     launcher: webLauncher(),
     map: leafletMap({ tileUrl: buildSettings.mapTileUrl, tileAttribution: buildSettings.mapTileAttribution }),
+    notifications: webNotifications(),
     orientation: webOrientation(),
     printer: webPrinterManager(),
     push: webPush(buildSettings.pushUrl),

@@ -1,8 +1,10 @@
 import { buildForm, http } from '@/core/http'
 import { wait } from '@/core/idle'
 import { localStorageOrNone, safeStorage } from '@/core/safeStorage'
-import type { PushService } from './push'
+import { HAND_OVER, readWorkerWord, TAKEN } from '@/platform/notifications/workerWords'
+import type { PushMessage, PushService } from './push'
 import { createSseClient, type Registration, type RegistrationStorage, type StoredRegistration } from './sseClient'
+import { subscribeToWebPush } from './webPushSubscribe'
 
 /** The adapter's own storage key (not one of the application's settings). */
 export const REGISTRATION_KEY = 'push.registration'
@@ -15,10 +17,12 @@ export function registrationStorage(storage: Pick<Storage, 'getItem' | 'setItem'
         const value: unknown = JSON.parse(store.read(REGISTRATION_KEY) ?? 'null')
         const stored = value as Partial<StoredRegistration> | null
         if (!stored || typeof stored.id !== 'string' || stored.id === '') return undefined
+        const handedOver = Array.isArray(stored.handedOver) ? stored.handedOver.filter((id): id is string => typeof id === 'string') : []
         return {
           id: stored.id,
           ...(typeof stored.secret === 'string' && stored.secret !== '' ? { secret: stored.secret } : {}),
           ...(typeof stored.lastEventId === 'string' ? { lastEventId: stored.lastEventId } : {}),
+          ...(handedOver.length > 0 ? { handedOver } : {}),
         }
       } catch {
         return undefined
@@ -77,6 +81,25 @@ async function setAppBadge(badge: number): Promise<void> {
   }
 }
 
+/** The page's freezing and resuming (Page Lifecycle API), where the browser tells them. */
+function followLifecycle(freeze: () => void, resume: () => void): void {
+  if (typeof document === 'undefined') return
+  document.addEventListener('freeze', freeze)
+  document.addEventListener('resume', resume)
+}
+
+/** The messages the service worker hands this page while it is visible; each one is answered as taken. */
+function listenForHandOvers(take: (message: PushMessage) => void): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const word = readWorkerWord(event.data)
+    if (word?.kind !== HAND_OVER) return
+    event.ports[0]?.postMessage(TAKEN)
+    take(word.message)
+  })
+  navigator.serviceWorker.startMessages()
+}
+
 export function webPush(serviceUrl: string): PushService {
   return {
     get isSupported() {
@@ -91,6 +114,9 @@ export function webPush(serviceUrl: string): PushService {
         storage: registrationStorage(),
         wait,
         setBadge: setAppBadge,
+        lifecycle: followLifecycle,
+        handOvers: listenForHandOvers,
+        subscribeInBackground: (appKey, registration) => subscribeToWebPush(serviceUrl, appKey, registration),
       })
     },
   }

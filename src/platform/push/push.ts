@@ -6,6 +6,17 @@
 /** A custom message as the push service hands it over: a map whose `extras` hold the custom fields. */
 export type PushMessage = Record<string, unknown>
 
+/** Where the service puts a message's number under `extras`: the stream's event id, the same in a Web Push. */
+export const MESSAGE_ID_KEY = 'cn.jpush.android.MSG_ID'
+
+/** The message's number, by which the stream, the worker and the page tell one message; undefined when it has none. */
+export function messageIdOf(message: PushMessage): string | undefined {
+  const extras = message.extras
+  if (typeof extras !== 'object' || extras === null) return undefined
+  const id = (extras as Record<string, unknown>)[MESSAGE_ID_KEY]
+  return typeof id === 'string' && /^\d+$/.test(id) ? id : undefined
+}
+
 export interface PushEventHandlers {
   /** A notification shown by the system arrived. */
   onReceiveNotification(message: PushMessage): void

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration, type StoredRegistration } from './sseClient'
+import { createSseClient, RETRY_DELAYS_MS, type EventStreamLike, type Registration, type SseClientDeps, type StoredRegistration } from './sseClient'
 import { REGISTRATION_KEY, registrationForm, registrationStorage, streamAddress } from './eventStreamPush'
 import type { PushMessage } from './push'
 
@@ -43,7 +43,7 @@ class FakeStream implements EventStreamLike {
 const message = (type: string, orderId: number) =>
   JSON.stringify({ message: '新订单', extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type, order_id: orderId }) } })
 
-function setUp(stored?: object, answers: Array<Registration | Error> = [{ registrationId: 'dev-1', secret: 's-1', fresh: true }]) {
+function setUp(stored?: object, answers: Array<Registration | Error> = [{ registrationId: 'dev-1', secret: 's-1', fresh: true }], extra: Partial<SseClientDeps> = {}) {
   const items = new Map<string, string>(stored ? [[REGISTRATION_KEY, JSON.stringify(stored)]] : [])
   const storage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) }
   const streams: FakeStream[] = []
@@ -67,6 +67,7 @@ function setUp(stored?: object, answers: Array<Registration | Error> = [{ regist
     storage: registrationStorage(storage),
     wait: async (ms) => void waits.push(ms),
     setBadge: async () => {},
+    ...extra,
   })
   client.addEventHandler({
     onReceiveNotification: () => {},
@@ -218,5 +219,72 @@ describe('the registration form', () => {
     const form = registrationForm('key-1', { id: 'dev-1', lastEventId: '4' })
     expect(form.get('registration_id')).toBe('dev-1')
     expect(form.get('registration_secret')).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+const numbered = (type: string, orderId: number, id: string) => ({ ...JSON.parse(message(type, orderId)), extras: { ...JSON.parse(message(type, orderId)).extras, 'cn.jpush.android.MSG_ID': id } })
+
+describe('the push client while the page is frozen, handed messages by the worker, and reached by Web Push', () => {
+  function withLifecycle(stored?: object) {
+    const page = { freeze: () => {}, resume: () => {}, handOver: (_m: PushMessage) => {} }
+    const subscriptions: StoredRegistration[] = []
+    const push = setUp(stored, [{ registrationId: 'dev-1', secret: 's-1', fresh: false }], {
+      lifecycle: (freeze, resume) => Object.assign(page, { freeze, resume }),
+      handOvers: (take) => (page.handOver = take),
+      subscribeInBackground: async (_appKey, registration) => void subscriptions.push({ ...registration }),
+    })
+    return { ...push, page, subscriptions }
+  }
+
+  it('closes the stream when the page is frozen and opens it again on resume, from the last message seen', async () => {
+    const push = withLifecycle({ id: 'dev-1', secret: 's-1' })
+    push.client.setup(SETUP)
+    await flushPromises()
+    push.lastStream().open()
+    push.lastStream().send(message('new_order', 7), '12')
+    push.page.freeze()
+    await flushPromises()
+    expect(push.lastStream().readyState).toBe(2)
+    expect(push.streams).toHaveLength(1)
+    push.page.resume()
+    await flushPromises()
+    expect(push.streams).toHaveLength(2)
+    expect(push.lastStream().url).toContain('last_event_id=12')
+    // Not a failure: the stream opens again at once.
+    expect(push.waits).toEqual([])
+  })
+
+  it('delivers a message handed over by the worker once: the stream’s replay of its number is skipped, even after a restart', async () => {
+    const push = withLifecycle({ id: 'dev-1', secret: 's-1', lastEventId: '12' })
+    push.client.setup(SETUP)
+    await flushPromises()
+    push.page.handOver(numbered('new_order', 8, '13'))
+    push.page.handOver(numbered('new_order', 8, '13'))
+    push.page.handOver(numbered('new_order', 7, '12'))
+    expect(push.received).toHaveLength(1)
+    expect(push.stored()).toMatchObject({ lastEventId: '12', handedOver: ['13'] })
+
+    const restarted = withLifecycle(push.stored() as object)
+    restarted.client.setup(SETUP)
+    await flushPromises()
+    restarted.lastStream().send(message('new_order', 8), '13')
+    restarted.lastStream().send(message('new_order', 9), '14')
+    expect(restarted.received.map((m) => m.extras)).toEqual([{ 'cn.jpush.android.EXTRA': '{"type":"new_order","order_id":9}' }])
+    expect(restarted.stored()).toEqual({ id: 'dev-1', secret: 's-1', lastEventId: '14' })
+  })
+
+  it('leaves the Web Push subscription once the application asks, for the registration it streams with, and again at each ask', async () => {
+    const push = withLifecycle()
+    push.client.setup(SETUP)
+    await flushPromises()
+    expect(push.subscriptions).toEqual([])
+    await push.client.applyPushAuthority({ sound: true, alert: true, badge: true })
+    expect(push.subscriptions.map((r) => [r.id, r.secret])).toEqual([['dev-1', 's-1']])
+    // A registration again after a closed stream does not leave it twice.
+    push.lastStream().refuse()
+    await flushPromises()
+    expect(push.subscriptions).toHaveLength(1)
+    await push.client.applyPushAuthority({ sound: true, alert: true, badge: true })
+    expect(push.subscriptions).toHaveLength(2)
   })
 })
