@@ -19,6 +19,8 @@ const SWITCHES = 30
 const UNEVEN_SMALLEST = 20
 const UNEVEN_STEP = 7
 const UNEVEN_LARGEST = 104
+/** How much more than the browser alone a switch may cost, at its median and at its 95th percentile. */
+const DIRECT_WRITE_RATIO = 1.5
 
 /** Opens goods management from the me page and waits for the first goods. */
 async function openGoodsManagement(page: Page): Promise<void> {
@@ -181,6 +183,7 @@ export async function run(): Promise<Record<string, number | string>> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const p95 = percentile(work, 0.95)
+    const ratios = [0.5, 0.95].map((p) => percentile(work, p) / percentile(direct, p))
     const spread = (times: number[]) => `${round1(percentile(times, 0.5))} / ${round1(percentile(times, 0.95))} / ${round1(Math.max(...times))}`
 
     return {
@@ -196,6 +199,8 @@ export async function run(): Promise<Record<string, number | string>> {
       [`category switch, categories of ${UNEVEN_SMALLEST} to ${UNEVEN_LARGEST} goods, CPU 4× slower: update, style and layout p50 / p95 / max (ms)`]: spread(uneven.work),
       [`the same change written straight into the DOM (${directRows} rows in view), CPU 4× slower: style and layout p50 / p95 / max (ms)`]: spread(direct),
       [`category switch: target update, style and layout p95 ≤ ${FRAME_TARGET_MS} ms`]: p95 <= FRAME_TARGET_MS ? 'met' : 'MISSED',
+      ['category switch ÷ the direct write, p50 / p95']: ratios.map((ratio) => ratio.toFixed(2)).join(' / '),
+      [`category switch: target within ${DIRECT_WRITE_RATIO}× of the direct write at p50 and p95`]: ratios.every((ratio) => ratio <= DIRECT_WRITE_RATIO) ? 'met' : 'MISSED',
     }
   } finally {
     await browser.close()
