@@ -43,6 +43,9 @@ describe('a new order over the home shell', () => {
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
     await flushPromises()
     expect(activeTab(wrapper)).toBe('我的')
+    // A dialog the shell opened goes with its old state, as it would with the shell.
+    const dismiss = vi.fn()
+    void navigator.overlay(() => new Promise(() => {}), { owner: navigator.top, dismiss })
 
     toFreshHome()
     await flushPromises()
@@ -51,6 +54,7 @@ describe('a new order over the home shell', () => {
     expect(activeTab(wrapper)).toBe('订单')
     expect(wrapper.find('.index-page').exists()).toBe(true)
     expect(orderPages()).toBeGreaterThan(firstPages)
+    expect(dismiss).toHaveBeenCalledOnce()
     wrapper.unmount()
   })
 
