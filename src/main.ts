@@ -7,6 +7,7 @@ import { main } from '@/app/shell'
 import { whenIdle } from '@/core/idle'
 import { installSessionScreens } from '@/account/session'
 import { MainPage } from '@/app/screens'
+import { renewHome } from '@/app/homeRenewal'
 import { MyApp } from '@/app/MyApp'
 import Lead from '@/account/Lead.vue'
 import LoginPage from '@/account/LoginPage.vue'
@@ -17,6 +18,7 @@ installSessionScreens({ Lead, LoginPage, MainPage }, {
   startServices: () => {
     if (!main.run_service) void main.runServer()
   },
+  renewHome,
 })
 void main.main()
 // The worker that keeps this release for starts without network is installed once the first screen

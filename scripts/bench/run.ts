@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { formatResults, type Results } from './figures'
 
-const AREAS = ['loading', 'lighthouse', 'orders', 'printing', 'alerts', 'goods', 'push'] as const
+const AREAS = ['loading', 'lighthouse', 'orders', 'printing', 'alerts', 'rush', 'goods', 'push'] as const
 const here = dirname(fileURLToPath(import.meta.url))
 const only = process.env.BENCH_ONLY?.split(',')
 

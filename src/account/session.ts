@@ -17,10 +17,14 @@ export type FirstScreen = 'Lead' | 'LoginPage' | 'MainPage'
 export type SessionScreen = Component & { preload?: () => Promise<unknown> }
 export type SessionScreens = Readonly<Record<FirstScreen, SessionScreen>>
 
-/** What the shell lends the session moves: the exit question of a first screen, the start of its services. */
+/**
+ * What the shell lends the session moves: the exit question of a first screen, the start of its
+ * services, and the renewal of a home shell that is the only screen (false when none is drawn).
+ */
 export interface ShellHooks {
   firstScreenBack?: () => BottomBackHandler
   startServices?: () => void
+  renewHome?: () => boolean
 }
 
 let screens: SessionScreens | undefined
@@ -49,9 +53,15 @@ export function toLogin(): void {
   navigator.replaceAll(screen('LoginPage'))
 }
 
-/** A fresh home shell, on its orders tab, becomes the only screen. */
+/**
+ * A fresh home shell, on its orders tab, becomes the only screen. A home shell that already is the
+ * only screen is not drawn anew: it goes back to its order centre and runs its opening steps again.
+ */
 export function toFreshHome(): void {
-  navigator.replaceAll(screen('MainPage'))
+  const home = screen('MainPage')
+  const [only, ...above] = navigator.stack
+  if (only?.component === home && above.length === 0 && hooks.renewHome?.()) return
+  navigator.replaceAll(home)
 }
 
 /** The shop becomes the current one (memory, then store). */

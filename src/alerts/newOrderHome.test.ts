@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HOME_WAITS_FOR_ACCEPTANCE_MS, newOrderHome } from './newOrderHome'
+import { HOME_WAITS_FOR_ACCEPTANCE_MS, newOrderHome, ORDERS_SHARE_HOME_MS } from './newOrderHome'
 
 function setUp(autoAccept: boolean) {
   const events: string[] = []
@@ -55,22 +55,47 @@ describe('newOrderHome', () => {
     expect(events).toEqual(['home'])
   })
 
-  it('each new order brings its own home shell, after its own acceptance', async () => {
+  it('orders arriving close together share one fresh shell, drawn once every acceptance among them is over', async () => {
     const { events, home, runIdleTasks } = setUp(true)
-    const first = road()
-    const second = road()
+    const [first, second, third] = [road(), road(), road()]
     home.showNewOrders()
     home.accepting(first.promise)
-    await vi.advanceTimersByTimeAsync(0)
-    home.showNewOrders()
-    home.accepting(second.promise)
-    second.end()
-    await vi.advanceTimersByTimeAsync(0)
-    runIdleTasks()
-    expect(events).toEqual(['home'])
     first.end()
     await vi.advanceTimersByTimeAsync(0)
     runIdleTasks()
+    expect(events).toEqual(['home'])
+
+    // Two more within the window: one shell for both, not before the window is up and both are accepted.
+    home.showNewOrders()
+    home.accepting(second.promise)
+    await vi.advanceTimersByTimeAsync(100)
+    home.showNewOrders()
+    home.accepting(third.promise)
+    second.end()
+    await vi.advanceTimersByTimeAsync(ORDERS_SHARE_HOME_MS)
+    runIdleTasks()
+    expect(events).toEqual(['home'])
+    third.end()
+    await vi.advanceTimersByTimeAsync(0)
+    runIdleTasks()
     expect(events).toEqual(['home', 'home'])
+    await vi.advanceTimersByTimeAsync(HOME_WAITS_FOR_ACCEPTANCE_MS + ORDERS_SHARE_HOME_MS)
+    runIdleTasks()
+    expect(events).toEqual(['home', 'home'])
+  })
+
+  it('an order arriving after the window brings its own shell, at once without automatic acceptance', async () => {
+    const { events, home, runIdleTasks } = setUp(false)
+    home.showNewOrders()
+    await vi.advanceTimersByTimeAsync(ORDERS_SHARE_HOME_MS / 2)
+    home.showNewOrders()
+    home.showNewOrders()
+    expect(events).toEqual(['home'])
+    await vi.advanceTimersByTimeAsync(ORDERS_SHARE_HOME_MS / 2)
+    runIdleTasks()
+    expect(events).toEqual(['home', 'home'])
+    await vi.advanceTimersByTimeAsync(ORDERS_SHARE_HOME_MS)
+    home.showNewOrders()
+    expect(events).toEqual(['home', 'home', 'home'])
   })
 })

@@ -82,7 +82,12 @@ export function createNavigator(history: HistoryPort) {
     entry.alive = false
     entry.resolve(result)
     // What a screen opened over itself goes with it, at once: none is left for the back action to close.
-    for (const overlay of overlays.filter((open) => open.owner === entry.context)) {
+    dismissOverlaysOf(entry.context)
+  }
+
+  /** Closes, without an answer, the dialogs and sheets opened over `screen`. */
+  function dismissOverlaysOf(screen: ScreenHandle): void {
+    for (const overlay of overlays.filter((open) => open.owner === screen)) {
       forget(overlay)
       overlay.dismiss?.()
     }
@@ -178,6 +183,7 @@ export function createNavigator(history: HistoryPort) {
     replaceAll,
     start,
     overlay,
+    dismissOverlaysOf,
     get top(): ScreenContext | undefined {
       return stack[stack.length - 1]?.context
     },
