@@ -1,10 +1,10 @@
 // The road of a new order: from the platform sending the push to the last ticket byte reaching the
 // printer, with automatic acceptance on and an emulated Bluetooth printer (Chromium's Bluetooth
-// emulation, every write acknowledged), on a cheap phone (CPU 4× slower) and on a full-speed CPU;
+// emulation, every write acknowledged), on a cheap phone (CPU 4× slower), a cheaper one (6×) and a full-speed CPU;
 // then a lunch rush of orders pushed within one second, whose tickets must all arrive whole and in
 // acceptance order. `npx tsx scripts/bench/alerts.ts` runs it alone.
 import { autoAcceptingTerminal, ms, now, SETTLED } from './autoAcceptTerminal'
-import { CPU_SLOWDOWN, launchChromium, slowDown, startDemoPlatform } from './browser'
+import { CHEAPER_CPU_SLOWDOWN, CPU_SLOWDOWN, launchChromium, slowDown, startDemoPlatform } from './browser'
 import { figure, formatResults, median, type Results } from './figures'
 import { TestPrint, type PrintJson } from '../../src/printing/TestPrint'
 
@@ -48,6 +48,8 @@ export async function run(): Promise<Results> {
 
     await slowDown(cdp, CPU_SLOWDOWN)
     const rows = await orders()
+    await slowDown(cdp, CHEAPER_CPU_SLOWDOWN)
+    const cheaper = median((await orders()).map((row) => row.total))
     await slowDown(cdp, 1)
     const fullSpeed = await orders()
 
@@ -76,6 +78,7 @@ export async function run(): Promise<Results> {
       '  sending: first to last byte written (ms)': ms(median(rows.map((row) => row.sending))),
       'first order, with clips, printing code and connection cold (ms)': ms(rows[0]!.total),
       'ticket size, median (bytes)': median(rows.map((row) => row.bytes)),
+      [`new order to last ticket byte, CPU ${CHEAPER_CPU_SLOWDOWN}× slower, median of ${ORDERS} (ms)`]: figure(ms(cheaper), `≤ ${TARGET_MS}`, cheaper <= TARGET_MS),
       'new order to last ticket byte, full-speed CPU, median (ms)': ms(median(fullSpeed.map((row) => row.total))),
       [`rush of ${RUSH_ORDERS} orders, one every ${RUSH_GAP_MS} ms: first to last push (ms)`]: ms(rushSent.at(-1)! - rushSent[0]!),
       [`rush: every ticket whole and in acceptance order (${rushBytes.length} bytes)`]: complete ? 'yes' : 'NO',

@@ -11,6 +11,10 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvanta123'
 
 /** A cheap phone: the CPU slowed four times by Chromium's emulation. */
 export const CPU_SLOWDOWN = 4
+/** A cheaper phone still: the CPU slowed six times. */
+export const CHEAPER_CPU_SLOWDOWN = 6
+/** The phones the slow-phone figures are taken on, cheap then cheaper. */
+export const CPU_SLOWDOWNS = [CPU_SLOWDOWN, CHEAPER_CPU_SLOWDOWN] as const
 /** "Fast 3G": 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
 export const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } as const
 

@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone, simulated slow 4G and a 4×
 // slower CPU) of a cold load of the order centre by a signed-in terminal: nothing cached, the session
-// and the accepted agreement already stored. `npx tsx scripts/bench/lighthouse.ts` runs it alone.
+// and the accepted agreement already stored. Audited again with its CPU 6× slower, a cheaper phone.
+// `npx tsx scripts/bench/lighthouse.ts` runs it alone.
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -9,11 +10,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CHROMIUM_ARGS, findChromium } from '../chromium'
-import { signInToken, startDemoPlatform, storedSettings } from './browser'
+import { CHEAPER_CPU_SLOWDOWN, CPU_SLOWDOWN, signInToken, startDemoPlatform, storedSettings } from './browser'
 import { figure, formatResults, median, round1, type Results } from './figures'
 
 const RUNS = 3
 const SCORE_GOAL = 95
+const CHEAPER_SCORE_GOAL = 90
 const LCP_GOAL_MS = 2500
 const TBT_GOAL_MS = 150
 
@@ -34,8 +36,8 @@ interface Audit {
   tbtMs: number
 }
 
-/** One audit in a browser of its own, so that nothing is cached. */
-async function audit(url: string, token: string): Promise<Audit> {
+/** One audit in a browser of its own, so that nothing is cached, with Lighthouse's CPU slowed `cpu` times. */
+async function audit(url: string, token: string, cpu: number): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'orvanta-lighthouse-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -48,10 +50,11 @@ async function audit(url: string, token: string): Promise<Audit> {
     await page.goto(url + '/bus/public/yinshi')
     await page.evaluate(storedSettings({ token }))
     await page.goto('about:blank')
-    const result = await lighthouse(url + '/', { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(url + '/', { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, throttling: { cpuSlowdownMultiplier: cpu } })
     if (!result) throw new Error('Lighthouse answered nothing')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    if (lhr.configSettings.throttling.cpuSlowdownMultiplier !== cpu) throw new Error(`Lighthouse slowed the CPU ${lhr.configSettings.throttling.cpuSlowdownMultiplier}×, not ${cpu}×`)
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
@@ -67,16 +70,25 @@ export async function run(): Promise<Results> {
   const platform = await startDemoPlatform()
   try {
     const token = await signInToken(platform.url)
-    const audits: Audit[] = []
-    for (let index = 0; index < RUNS; index++) audits.push(await audit(platform.url, token))
-    const score = median(audits.map((one) => one.score))
-    const lcp = round1(median(audits.map((one) => one.lcpMs)))
-    const tbt = round1(median(audits.map((one) => one.tbtMs)))
+    const audits = async (cpu: number) => {
+      const done: Audit[] = []
+      for (let index = 0; index < RUNS; index++) done.push(await audit(platform.url, token, cpu))
+      return done
+    }
+    const eachRun = (done: Audit[]) => done.map((one) => `${one.score}/${Math.round(one.lcpMs)}/${Math.round(one.tbtMs)}`).join('  ')
+    const cheap = await audits(CPU_SLOWDOWN)
+    const score = median(cheap.map((one) => one.score))
+    const lcp = round1(median(cheap.map((one) => one.lcpMs)))
+    const tbt = round1(median(cheap.map((one) => one.tbtMs)))
+    const cheaper = await audits(CHEAPER_CPU_SLOWDOWN)
+    const cheaperScore = median(cheaper.map((one) => one.score))
     return {
       [`Lighthouse mobile, signed-in cold load of the order centre: score (median of ${RUNS})`]: figure(score, `≥ ${SCORE_GOAL}`, score >= SCORE_GOAL),
       'Lighthouse: largest contentful paint (ms)': figure(lcp, `≤ ${LCP_GOAL_MS}`, lcp <= LCP_GOAL_MS),
       'Lighthouse: total blocking time (ms)': figure(tbt, `≤ ${TBT_GOAL_MS}`, tbt <= TBT_GOAL_MS),
-      '  each run: score / LCP / TBT': audits.map((one) => `${one.score}/${Math.round(one.lcpMs)}/${Math.round(one.tbtMs)}`).join('  '),
+      '  each run: score / LCP / TBT': eachRun(cheap),
+      [`Lighthouse mobile, CPU ${CHEAPER_CPU_SLOWDOWN}× slower: score (median of ${RUNS})`]: figure(cheaperScore, `≥ ${CHEAPER_SCORE_GOAL}`, cheaperScore >= CHEAPER_SCORE_GOAL),
+      [`  each run, CPU ${CHEAPER_CPU_SLOWDOWN}×: score / LCP / TBT`]: eachRun(cheaper),
     }
   } finally {
     await platform.app.close()

@@ -7,9 +7,9 @@
 import type { CDPSession, Page, Response } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { createOrder } from '../../server/orders/factory'
-import { CPU_SLOWDOWN, launchChromium, MOBILE, signInByTaps, slowDown, startDemoPlatform } from './browser'
+import { CPU_SLOWDOWN, CPU_SLOWDOWNS, launchChromium, MOBILE, signInByTaps, slowDown, startDemoPlatform } from './browser'
 import { figure, formatResults, percentile, round1, type Results } from './figures'
-import { dragFrames, DRAG_SPEED, FRAME_MS, PLAIN_PAGE } from './touchDrags'
+import { dragsBesidePlainPage } from './touchDrags'
 
 const SHOP_ID = 1
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000)
@@ -160,25 +160,9 @@ export async function run(): Promise<Results> {
       'order list: time to first cards after a reload, CPU 4× slower (ms)': round1(firstCardsMs),
     }
 
-    // Touch drags on the list and, in the same run, on a plain page of the same length.
-    const plain = await context.newPage()
-    const plainCdp = await context.newCDPSession(plain)
-    await plain.setContent(PLAIN_PAGE)
+    // Touch drags on the list against a plain page of the same length, on a cheap and a cheaper phone.
     const middle = await page.evaluate(() => document.querySelector('.refresh-list__scroller')!.scrollHeight / 2)
-    await slowDown(plainCdp, CPU_SLOWDOWN)
-    const plainFrames = await dragFrames(plain, plainCdp, '.plain', 2000)
-    await slowDown(plainCdp, 1)
-    await slowDown(cdp, CPU_SLOWDOWN)
-    const listFrames = await dragFrames(page, cdp, '.refresh-list__scroller', middle)
-    await slowDown(cdp, 1)
-    const lateGoal = Math.max(plainFrames.lateShare * 1.5, 1 / listFrames.intervals.length)
-    const drags = `touch drags at ${DRAG_SPEED} px/s, CPU ${CPU_SLOWDOWN}× slower`
-    const percent = (share: number) => `${round1(share * 100)} %`
-    results[`order list: ${drags}: frame p95 (ms)`] = figure(round1(listFrames.p95), `≤ ${FRAME_MS}`, listFrames.p95 <= FRAME_MS + 0.3)
-    results[`order list: ${drags}: late frames`] = figure(percent(listFrames.lateShare), `≤ 1.5 × the plain page's = ${percent(lateGoal)}`, listFrames.lateShare <= lateGoal)
-    results[`plain page: ${drags}: frame p95 (ms) / late frames`] = `${round1(plainFrames.p95)} / ${percent(plainFrames.lateShare)}`
-    results['  frames seen while dragging: list / plain page'] = `${listFrames.intervals.length} / ${plainFrames.intervals.length}`
-    await plain.close()
+    for (const cpu of CPU_SLOWDOWNS) Object.assign(results, await dragsBesidePlainPage(page, cdp, 'order list', '.refresh-list__scroller', middle, cpu))
 
     for (const step of SCROLL_STEPS) {
       await slowDown(cdp, CPU_SLOWDOWN)
