@@ -51,25 +51,18 @@ function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
   return bytes.every((byte, index) => byte === b[index])
 }
 
-function getReply(address: string): Promise<ApiReply | undefined> {
-  return new Promise((resolve) => {
-    http.Do(
-      address,
-      () => resolve(undefined),
-      (body) => {
-        try {
-          const reply: unknown = JSON.parse(body)
-          resolve(isRecord(reply) ? reply : undefined)
-        } catch {
-          resolve(undefined)
-        }
-      },
-    )
-  })
+/** A JSON object the service answered, or nothing (a refusal such as 404, a failure, another body). */
+async function getReply(address: string): Promise<ApiReply | undefined> {
+  try {
+    const reply: unknown = JSON.parse(await http.get(address))
+    return isRecord(reply) ? reply : undefined
+  } catch {
+    return undefined
+  }
 }
 
 function postReply(address: string, form: FormData): Promise<ApiReply | undefined> {
-  return new Promise((resolve) => http.post(address, form, resolve, () => resolve(undefined)))
+  return http.postReply(address, form).catch(() => undefined)
 }
 
 /** The service's public key; undefined when Web Push is off there (404) or it cannot be asked. */
