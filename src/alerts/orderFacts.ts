@@ -1,6 +1,6 @@
 import { Config } from '@/core/Config'
-import { buildForm, http } from '@/core/http'
-import { isRecord } from '@/core/json'
+import { http, sessionForm } from '@/core/http'
+import { isRecord, textOf } from '@/core/json'
 
 /** What an alert tells of an order beside its kind: where it stands, its number of the day, its amount. */
 export interface OrderFacts {
@@ -16,8 +16,7 @@ export interface OrderFacts {
 export type OrderLookup = OrderFacts | 'gone'
 
 function text(value: unknown): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined
+  return textOf(value).trim() || undefined
 }
 
 /** The facts of an `/Order/detail` reply's `data`. */
@@ -36,16 +35,13 @@ export function factsOf(detail: unknown): OrderFacts {
  * a refusal or a network failure is theirs to weigh, not the merchant's to read. Resolves to
  * undefined when the platform could not be asked.
  */
-export function lookUpOrder(orderId: unknown): Promise<OrderLookup | undefined> {
-  return new Promise((resolve) => {
-    http.post(
-      Config.host + '/Order/detail',
-      buildForm({ token: Config.token, bus_shop_id: Config.shop_id, order_id: typeof orderId === 'number' || typeof orderId === 'string' ? orderId : undefined }),
-      (reply) => resolve(reply.status === false ? 'gone' : factsOf(reply.data)),
-      (failure) => {
-        console.debug('alerts: order not looked up', failure)
-        resolve(undefined)
-      },
-    )
-  })
+export async function lookUpOrder(orderId: unknown): Promise<OrderLookup | undefined> {
+  const order_id = typeof orderId === 'number' || typeof orderId === 'string' ? orderId : undefined
+  try {
+    const reply = await http.postReply(Config.host + '/Order/detail', sessionForm({ order_id }, 'afterToken'))
+    return reply.status === false ? 'gone' : factsOf(reply.data)
+  } catch (failure) {
+    console.debug('alerts: order not looked up', failure)
+    return undefined
+  }
 }
