@@ -9,6 +9,8 @@ import { openDB, type IDBPDatabase } from 'idb'
 const DATABASE = 'orvanta-alerts'
 const STORE = 'alerted'
 export const KEPT_MS = 24 * 60 * 60 * 1000
+/** How often a context clears out numbers older than that: not at every message of a rush. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export interface AlertLedger {
   claim(messageId: string): Promise<boolean>
@@ -18,6 +20,7 @@ export function alertLedger(hasIndexedDb: boolean = typeof globalThis.indexedDB 
   let database: Promise<IDBPDatabase> | undefined
   /** Where the claims go when IndexedDB cannot be used: this context alone then tells messages apart. */
   const claimedHere = new Set<string>()
+  let sweptAt: number | undefined
 
   function claimHere(messageId: string): boolean {
     if (claimedHere.has(messageId)) return false
@@ -32,8 +35,11 @@ export function alertLedger(hasIndexedDb: boolean = typeof globalThis.indexedDB 
     const at = now()
     const fresh = (await store.get(messageId)) === undefined
     if (fresh) await store.put(at, messageId)
-    for (let cursor = await store.openCursor(); cursor; cursor = await cursor.continue()) {
-      if (typeof cursor.value !== 'number' || at - cursor.value > KEPT_MS) await cursor.delete()
+    if (sweptAt === undefined || at - sweptAt >= SWEEP_EVERY_MS) {
+      sweptAt = at
+      for (let cursor = await store.openCursor(); cursor; cursor = await cursor.continue()) {
+        if (typeof cursor.value !== 'number' || at - cursor.value > KEPT_MS) await cursor.delete()
+      }
     }
     await transaction.done
     return fresh
