@@ -20,6 +20,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const sourceDir = join(root, 'scripts/assets/src')
+/** A source under src/ is one the terminal also draws inline (the logo); the others are here. */
+const sourcePath = (name) => (name.startsWith('src/') ? join(root, name) : join(sourceDir, name))
 const catalog = JSON.parse(readFileSync(join(root, 'scripts/assets/catalog.json'), 'utf8'))
 
 const TOOLS = {
@@ -71,7 +73,7 @@ function makePicture(picture, workDir) {
   const [designWidth, designHeight] = picture.size
   const width = Math.round(designWidth * picture.scale)
   const height = Math.round(designHeight * picture.scale)
-  const svg = recolor(readFileSync(join(sourceDir, picture.src), 'utf8'), picture.colors)
+  const svg = recolor(readFileSync(sourcePath(picture.src), 'utf8'), picture.colors)
   const rendered = join(workDir, 'rendered.png')
   run('rsvg-convert', ['--width', String(width), '--height', String(height), '--format', 'png', '--output', rendered], svg)
 

@@ -18,7 +18,7 @@ describe('clientCacheControl', () => {
     // Fixed names: a new release may change them, so the phone asks again.
     ['/srv/dist/index.html', REVALIDATE],
     ['/srv/dist/sw.js', REVALIDATE],
-    ['/srv/dist/assets/images/Login_logo.png', REVALIDATE],
+    ['/srv/dist/assets/images/index_xin.png', REVALIDATE],
     ['/srv/dist/assets/sound/new_order.mp3', REVALIDATE],
     ['/srv/dist/assets/images/botton_my_true.png', REVALIDATE],
     // A hash-like name outside the build's chunk folder is not one of its chunks.

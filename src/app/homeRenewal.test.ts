@@ -7,6 +7,7 @@ import { navigator } from '@/stack/navigator'
 import ScreenHost from '@/stack/ScreenHost.vue'
 import OverlayHost from '@/stack/OverlayHost.vue'
 import { stubApi, type SentRequest } from '@/testing/fakeApi'
+import SwipePages from '@/ui/SwipePages.vue'
 import MainPage from './MainPage.vue'
 import { renewHome } from './homeRenewal'
 
@@ -40,7 +41,7 @@ describe('a new order over the home shell', () => {
     const firstPages = orderPages()
     expect(firstPages).toBeGreaterThan(0)
     // The merchant swipes to the me page.
-    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1)
+    wrapper.findComponent(SwipePages).vm.$emit('change', 1)
     await flushPromises()
     expect(activeTab(wrapper)).toBe('我的')
     // A dialog the shell opened goes with its old state, as it would with the shell.

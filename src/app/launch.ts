@@ -4,6 +4,7 @@ import { http, sessionForm } from '@/core/http'
 import { agreement, openFirstScreen, type FirstScreen } from '@/account/session'
 import { chooseFirstScreen } from './startup'
 import { MainPage } from './screens'
+import { askFirstOrdersEarly } from '@/orders/orderPages'
 
 /** What shows before the first screen: the launch screen, or the session check's failure. */
 export type LaunchState = 'launching' | 'offline' | 'started'
@@ -17,8 +18,11 @@ export const launch = {
 /** Asks the platform whether the stored session is still valid and opens the first screen. */
 export function checkSession(): void {
   launch.state.value = 'launching'
-  // A stored session most likely opens the home shell: its code comes in beside the check.
-  if (Config.token && agreement.accepted === true) void MainPage.preload()
+  // A stored session most likely opens the home shell: its code and its first orders come in beside the check.
+  if (Config.token && agreement.accepted === true) {
+    void MainPage.preload()
+    askFirstOrdersEarly()
+  }
   http.post(
     Config.host + '/public/usercheck',
     sessionForm({}, 'none'),

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { Config } from '@/core/Config'
 import { watchNetwork } from '@/core/connectivity'
 import { settings } from '@/core/settings'
-import { nextTurn } from '@/core/idle'
+import { nextTurn, whenIdle } from '@/core/idle'
 import { navigator, type Navigator } from '@/stack/navigator'
 import { agreement, type FirstScreen } from '@/account/session'
 import { checkSession, launch } from './launch'
@@ -14,6 +14,9 @@ import { alertSoundState, pay as playAlertSound } from '@/alerts/alertSounds'
 import type { PushClient } from '@/platform/push/push'
 import type { SoundPool } from '@/platform/sound/sound'
 import MyAppView from '@/app/MyApp.vue'
+
+/** The longest a start waits for an idle moment before the background services start anyway. */
+const SERVICES_AT_LATEST_MS = 1000
 
 /** The entry and the shell values that code outside a screen uses. */
 export const main = {
@@ -54,24 +57,29 @@ export const main = {
   pay: playAlertSound,
 
   /**
-   * Start-up: orientation, settings, push client, session check, first screen. The evaluation of
-   * the code, the launch screen, the settings with the push client and the session check each take
-   * a turn of their own, so that none of them holds a slow phone long.
+   * Start-up: settings, session check, launch screen, orientation, background services. The session
+   * check leaves first, so that its answer (and the home shell's code and first orders, asked for
+   * beside it) travels while the launch screen is drawn; each step takes a turn of its own, so that
+   * none of them holds a slow phone long. The services (push client, printer, sounds) start once
+   * the phone is idle, which on a signed-in start is once the first cards are drawn, or while it
+   * waits for them on a slow network, and within SERVICES_AT_LATEST_MS.
    */
   async main(): Promise<void> {
     watchNetwork(window)
-    await nextTurn()
-    if (buildSettings.virtualPrinter) platform.printer.addTransport(virtualPrinter())
-    createApp(MyAppView).mount('#app')
-    await nextTurn()
-    await platform.orientation.lockPortrait()
     main.agreeAgreement = await settings.get('agreeAgreement')
     Config.token = await settings.get('token')
     Config.shop_id = await settings.get('bus_shop_id')
     Config.autoOder = (await settings.get('autoOder')) === true
-    if (main.agreeAgreement === true && !main.run_service) void main.runServer()
-    await nextTurn()
     checkSession()
+    await nextTurn()
+    if (buildSettings.virtualPrinter) platform.printer.addTransport(virtualPrinter())
+    createApp(MyAppView).mount('#app')
+    await nextTurn()
+    void platform.orientation.lockPortrait()
+    if (main.agreeAgreement !== true) return
+    whenIdle(() => {
+      if (!main.run_service) void main.runServer()
+    }, SERVICES_AT_LATEST_MS)
   },
   checkSession,
 }

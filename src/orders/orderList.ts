@@ -7,6 +7,7 @@ import { User } from '@/core/User'
 import { pageOf, usePagedList, type PageOutcome } from '@/ui/pagedList'
 import { orderIdOf, type OrderRecord } from './orderRecord'
 import { readStatusCounts, type StatusCounts } from './orderTabs'
+import { requestOrderPage } from './orderPages'
 
 export const MISSING_ORDER_ID_TEXT = '确少必要的参数'
 
@@ -38,9 +39,9 @@ export function useOrderList(status: number, onCounts: (counts: StatusCounts) =>
     paging: 'next',
     oneAtATime: true,
     request(page, shown, answer) {
-      http.post(
-        Config.host + '/order/ls',
-        sessionForm({ status, page }, 'afterToken'),
+      requestOrderPage(
+        status,
+        page,
         (reply) => {
           User.CheckUser(shown, reply)
           const counts = readStatusCounts(reply.status_counts)
