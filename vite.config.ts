@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { designUnits } from './scripts/designUnits.ts'
 import { vantIconFontOnDemand } from './scripts/vantIconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import { signedInPreload } from './scripts/signedInPreload.ts'
 
 // The demo platform serves the API under /bus; the dev server forwards it there.
 const demoPlatform = process.env.DEMO_PLATFORM_URL ?? 'http://127.0.0.1:8787'
@@ -34,6 +35,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // A signed-in start fetches the home shell beside the entry.
+    signedInPreload('/src/app/MainPage.vue'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

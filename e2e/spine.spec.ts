@@ -31,6 +31,13 @@ test('signing in opens the home shell, and a reload keeps the session', async ({
   await page.reload()
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0)
+  // The page's first script asked for the home shell's code before the entry's tag was read.
+  const askedBeforeEntry = await page.evaluate(() => {
+    const shell = document.querySelector('link[rel="modulepreload"][href*="/assets/MainPage-"]')
+    const entry = document.querySelector('script[type="module"][src]')
+    return !!shell && !!entry && (shell.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+  })
+  expect(askedBeforeEntry).toBe(true)
 })
 
 test('an expired session ends on the login screen', async ({ page, platform }) => {
@@ -129,6 +136,19 @@ test('when the home shell cannot be fetched after signing in, the network messag
   await failed.getByRole('button', { name: '重新加载' }).click()
   await expect(page.getByText('店内订单管理')).toBeVisible()
   await expect(page.getByText('我的', { exact: true })).toBeVisible()
+})
+
+test('a signed-in start whose home shell cannot be fetched offers to try again, and trying opens it', async ({ page, platform }) => {
+  await signIn(page, platform)
+  let reachable = false
+  await page.route(/\/assets\/MainPage-[\w-]+\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await page.reload()
+  const failed = page.getByRole('alert').filter({ hasText: '网络发生错误，请检查网络是否正常' })
+  await expect(failed).toBeVisible()
+
+  reachable = true
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('店内订单管理')).toBeVisible()
 })
 
 test('the back action while the exit question shows closes only the question', async ({ page, platform }) => {

@@ -14,7 +14,7 @@ import { clientCacheControl } from './http/clientCache'
 import type { ConnectionLimits } from './http/connections'
 import { guardedServer } from './http/guardedServer'
 import { answerInReplyShape } from './http/replyShapeErrors'
-import type { ClientSources } from './http/securityHeaders'
+import { clientBuildSources, type ClientSources } from './http/securityHeaders'
 import { API_PREFIX, UPLOADS_PATH } from './media/urls'
 import type { Platform, PlatformSettings } from './platform'
 import { secretFileBeside } from './push/masterSecret'
@@ -108,7 +108,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     https: options.https,
     connectionLimits: options.connectionLimits,
     bodyMemoryBytes: options.bodyMemoryBytes,
-    clientSources: options.clientSources,
+    clientSources: options.clientSources ?? clientBuildSources(undefined, options.clientDir && resolve(options.clientDir)),
     maxUploadBytes: settings.maxUploadBytes,
     machineHostsOnly: true,
   })

@@ -1,6 +1,8 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone, simulated slow 4G and a 4×
 // slower CPU) of a cold load of the order centre by a signed-in terminal: nothing cached, the session
-// and the accepted agreement already stored. Audited again with its CPU 6× slower, a cheaper phone.
+// and the accepted agreement already stored. Each of five audits in a row is held to the goals, not
+// their median: the first order card painted (the largest paint, which must be in a card), the
+// blocking time and the score. Audited again with its CPU 6× slower, a cheaper phone.
 // `npx tsx scripts/bench/lighthouse.ts` runs it alone.
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
@@ -13,7 +15,8 @@ import { CHROMIUM_ARGS, findChromium } from '../chromium'
 import { CHEAPER_CPU_SLOWDOWN, CPU_SLOWDOWN, signInToken, startDemoPlatform, storedSettings } from './browser'
 import { figure, formatResults, median, round1, type Results } from './figures'
 
-const RUNS = 3
+const RUNS = 5
+const CHEAPER_RUNS = 3
 const SCORE_GOAL = 95
 const CHEAPER_SCORE_GOAL = 90
 const LCP_GOAL_MS = 2500
@@ -34,6 +37,23 @@ interface Audit {
   score: number
   lcpMs: number
   tbtMs: number
+  /** Where the largest paint was: a CSS selector of its element. */
+  lcpElement: string
+}
+
+/** The order card a paint is in, by the selector Lighthouse gives of its element. */
+const IN_ORDER_CARD = /(^|[ >.])order-item[\w-]*/
+
+/** The selector of the largest paint's element, from wherever in the audit's details Lighthouse puts its node. */
+function selectorIn(details: unknown): string {
+  if (typeof details !== 'object' || details === null) return ''
+  const node = (details as { node?: { selector?: unknown } }).node
+  if (node && typeof node.selector === 'string') return node.selector
+  for (const value of Object.values(details)) {
+    const found = selectorIn(value)
+    if (found) return found
+  }
+  return ''
 }
 
 /** One audit in a browser of its own, so that nothing is cached, with Lighthouse's CPU slowed `cpu` times. */
@@ -59,6 +79,7 @@ async function audit(url: string, token: string, cpu: number): Promise<Audit> {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      lcpElement: selectorIn(lhr.audits['largest-contentful-paint-element']?.details),
     }
   } finally {
     await context.close()
@@ -66,28 +87,33 @@ async function audit(url: string, token: string, cpu: number): Promise<Audit> {
   }
 }
 
+/** The last two steps of a selector, enough to tell a card's line from the launch screen. */
+const shortSelector = (selector: string) => selector.split(' > ').slice(-2).join('>') || '(none)'
+
 export async function run(): Promise<Results> {
   const platform = await startDemoPlatform()
   try {
     const token = await signInToken(platform.url)
-    const audits = async (cpu: number) => {
+    const audits = async (cpu: number, runs: number) => {
       const done: Audit[] = []
-      for (let index = 0; index < RUNS; index++) done.push(await audit(platform.url, token, cpu))
+      for (let index = 0; index < runs; index++) done.push(await audit(platform.url, token, cpu))
       return done
     }
     const eachRun = (done: Audit[]) => done.map((one) => `${one.score}/${Math.round(one.lcpMs)}/${Math.round(one.tbtMs)}`).join('  ')
-    const cheap = await audits(CPU_SLOWDOWN)
-    const score = median(cheap.map((one) => one.score))
-    const lcp = round1(median(cheap.map((one) => one.lcpMs)))
-    const tbt = round1(median(cheap.map((one) => one.tbtMs)))
-    const cheaper = await audits(CHEAPER_CPU_SLOWDOWN)
+    const cheap = await audits(CPU_SLOWDOWN, RUNS)
+    const cardPainted = (one: Audit) => IN_ORDER_CARD.test(one.lcpElement) && one.lcpMs <= LCP_GOAL_MS
+    const worstLcp = Math.max(...cheap.map((one) => one.lcpMs))
+    const worstTbt = Math.max(...cheap.map((one) => one.tbtMs))
+    const worstScore = Math.min(...cheap.map((one) => one.score))
+    const cheaper = await audits(CHEAPER_CPU_SLOWDOWN, CHEAPER_RUNS)
     const cheaperScore = median(cheaper.map((one) => one.score))
     return {
-      [`Lighthouse mobile, signed-in cold load of the order centre: score (median of ${RUNS})`]: figure(score, `≥ ${SCORE_GOAL}`, score >= SCORE_GOAL),
-      'Lighthouse: largest contentful paint (ms)': figure(lcp, `≤ ${LCP_GOAL_MS}`, lcp <= LCP_GOAL_MS),
-      'Lighthouse: total blocking time (ms)': figure(tbt, `≤ ${TBT_GOAL_MS}`, tbt <= TBT_GOAL_MS),
-      '  each run: score / LCP / TBT': eachRun(cheap),
-      [`Lighthouse mobile, CPU ${CHEAPER_CPU_SLOWDOWN}× slower: score (median of ${RUNS})`]: figure(cheaperScore, `≥ ${CHEAPER_SCORE_GOAL}`, cheaperScore >= CHEAPER_SCORE_GOAL),
+      [`Lighthouse mobile, signed-in cold load of the order centre, ${RUNS} audits in a row: lowest score`]: figure(worstScore, `≥ ${SCORE_GOAL} in each`, worstScore >= SCORE_GOAL),
+      'Lighthouse: first order card painted (the largest paint), slowest audit (ms)': figure(round1(worstLcp), `≤ ${LCP_GOAL_MS} in each, in a card`, cheap.every(cardPainted)),
+      'Lighthouse: total blocking time, highest (ms)': figure(round1(worstTbt), `≤ ${TBT_GOAL_MS} in each`, worstTbt <= TBT_GOAL_MS),
+      '  each audit: score / largest paint / TBT': eachRun(cheap),
+      '  each audit: the largest paint\'s element': cheap.map((one) => shortSelector(one.lcpElement)).join('  '),
+      [`Lighthouse mobile, CPU ${CHEAPER_CPU_SLOWDOWN}× slower: score (median of ${CHEAPER_RUNS})`]: figure(cheaperScore, `≥ ${CHEAPER_SCORE_GOAL}`, cheaperScore >= CHEAPER_SCORE_GOAL),
       [`  each run, CPU ${CHEAPER_CPU_SLOWDOWN}×: score / LCP / TBT`]: eachRun(cheaper),
     }
   } finally {

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from '../testSupport'
-import { sourceOf } from './securityHeaders'
+import { inlineScriptSources, sourceOf } from './securityHeaders'
 
 let app: FastifyInstance
 afterEach(() => app.close())
@@ -29,6 +30,17 @@ function directives(header: unknown): Map<string, string[]> {
 }
 
 describe('security headers', () => {
+  it('allow the page\'s own inline script by its hash, and no other', async () => {
+    const dir = clientFolder()
+    const script = 'document.title = "signed in"'
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><script>${script}</script><script type="module" src="/app.js"></script>`)
+    app = testApp({ clientDir: dir })
+    const response = await app.inject({ method: 'GET', url: '/' })
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    expect(directives(response.headers['content-security-policy']).get('script-src')).toEqual(["'self'", hash])
+    expect(inlineScriptSources('<script src="/app.js"></script><script>other()</script>')).toEqual([`'sha256-${createHash('sha256').update('other()').digest('base64')}'`])
+  })
+
   it('forbid framing and sniffing on the client and the API, and send the origin only to other sites', async () => {
     app = testApp({ clientDir: clientFolder() })
     for (const request of [

@@ -1,5 +1,8 @@
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
 
@@ -19,12 +22,29 @@ export interface ClientSources {
   pushUrl: string
   mapTileUrl: string
   routeUrl: string
+  /** The CSP sources of the built page's own inline scripts: their hashes. */
+  pageScripts?: string[]
 }
 
-/** The settings the client was built with: .env files and VITE_ variables, read as the build reads them. */
-export function clientBuildSources(root = fileURLToPath(new URL('../..', import.meta.url))): ClientSources {
+/**
+ * The settings the client was built with: .env files and VITE_ variables, read as the build reads
+ * them; and, when the built client's folder is given, the hashes of its page's inline scripts.
+ */
+export function clientBuildSources(root = fileURLToPath(new URL('../..', import.meta.url)), clientDir?: string): ClientSources {
   const env = loadEnv('production', root, 'VITE_')
-  return { apiHost: env.VITE_API_HOST ?? '', pushUrl: env.VITE_PUSH_URL ?? '', mapTileUrl: env.VITE_MAP_TILE_URL ?? '', routeUrl: env.VITE_ROUTE_URL ?? '' }
+  const page = clientDir === undefined ? undefined : join(clientDir, 'index.html')
+  return {
+    apiHost: env.VITE_API_HOST ?? '',
+    pushUrl: env.VITE_PUSH_URL ?? '',
+    mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+    routeUrl: env.VITE_ROUTE_URL ?? '',
+    pageScripts: page !== undefined && existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : [],
+  }
+}
+
+/** The CSP sources that allow exactly the inline scripts of a page: the SHA-256 of each one's text. */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
 }
 
 /**
@@ -53,7 +73,7 @@ function sources(...addresses: string[]): string[] {
 export function contentSecurityPolicy(client: ClientSources): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...(client.pageScripts ?? [])],
     'style-src': ["'self'"],
     // Vue and Vant write style attributes into the markup they render.
     'style-src-attr': ["'unsafe-inline'"],
