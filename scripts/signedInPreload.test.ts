@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OutputBundle } from 'rollup'
+import type { Rolldown } from 'vite'
 import { AGREEMENT_KEY, preloadScript, screenFiles, TOKEN_KEY } from './signedInPreload'
 
 const chunk = (fileName: string, fields: { imports?: string[]; css?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; facadeModuleId?: string }) => ({
@@ -20,7 +20,7 @@ const bundle = Object.fromEntries(
     chunk('assets/tab.js', { imports: ['assets/index.js'], css: ['assets/tab.css'] }),
     chunk('assets/Goods.js', { isDynamicEntry: true, facadeModuleId: '/repo/src/goods/Goods.vue', css: ['assets/Goods.css'] }),
   ].map((one) => [one.fileName, one]),
-) as unknown as OutputBundle
+) as unknown as Rolldown.OutputBundle
 
 /** Runs the page's script against a store and a head of its own; answers the links it added. */
 function runInPage(script: string, stored: Record<string, string>): { rel: string; as?: string; href: string }[] {

@@ -1,5 +1,7 @@
-import type { OutputBundle, OutputChunk } from 'rollup'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 /** The stored settings that say a start most likely opens the home shell (core/settings writes them). */
 export const TOKEN_KEY = 'orvanta.token'
@@ -31,10 +33,10 @@ export function screenFiles(bundle: OutputBundle, moduleEnding: string): { scrip
 
 /** The page's first script: on a signed-in device, fetch the home shell's files beside the entry's. */
 export function preloadScript(files: { scripts: string[]; styles: string[] }, base = '/'): string {
-  const links = [...files.scripts.map((file) => ['modulepreload', base + file]), ...files.styles.map((file) => ['preload', base + file])]
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})&&localStorage.getItem(${JSON.stringify(AGREEMENT_KEY)})==="true")` +
-    `for(const[r,h]of${JSON.stringify(links)}){const l=document.createElement("link");l.rel=r;if(r==="preload")l.as="style";l.crossOrigin="";l.href=h;document.head.append(l)}}catch(e){}`
+    `try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})&&localStorage.getItem(${JSON.stringify(AGREEMENT_KEY)})==="true"){` +
+    `const a=(r,f)=>{const l=document.createElement("link");l.rel=r;if(r==="preload")l.as="style";l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.append(l)};` +
+    `for(const f of${JSON.stringify(files.scripts)})a("modulepreload",f);for(const f of${JSON.stringify(files.styles)})a("preload",f)}}catch(e){}`
   )
 }
 

@@ -5,6 +5,7 @@ import { agreement, openFirstScreen, type FirstScreen } from '@/account/session'
 import { chooseFirstScreen } from './startup'
 import { MainPage } from './screens'
 import { askFirstOrdersEarly } from '@/orders/orderPages'
+import { firstScreenReady } from './firstScreen'
 
 /** What shows before the first screen: the launch screen, or the session check's failure. */
 export type LaunchState = 'launching' | 'offline' | 'started'
@@ -30,10 +31,12 @@ export function checkSession(): void {
       launch.home = chooseFirstScreen(reply, agreement.accepted)
       openFirstScreen(launch.home)
       launch.state.value = 'started'
+      if (launch.home !== 'MainPage') firstScreenReady()
     },
     (failure) => {
       console.debug('session check failed', failure)
       launch.state.value = 'offline'
+      firstScreenReady()
     },
   )
 }

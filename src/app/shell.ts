@@ -2,10 +2,11 @@ import { createApp } from 'vue'
 import { Config } from '@/core/Config'
 import { watchNetwork } from '@/core/connectivity'
 import { settings } from '@/core/settings'
-import { nextTurn, whenIdle } from '@/core/idle'
+import { nextTurn, settleWithin, whenIdle } from '@/core/idle'
 import { navigator, type Navigator } from '@/stack/navigator'
 import { agreement, type FirstScreen } from '@/account/session'
 import { checkSession, launch } from './launch'
+import { firstScreenDrawn } from './firstScreen'
 import { platform } from '@/platform'
 import { buildSettings } from '@/core/buildSettings'
 import { virtualPrinter } from '@/printing/virtualPrinter'
@@ -15,7 +16,8 @@ import type { PushClient } from '@/platform/push/push'
 import type { SoundPool } from '@/platform/sound/sound'
 import MyAppView from '@/app/MyApp.vue'
 
-/** The longest a start waits for an idle moment before the background services start anyway. */
+/** The longest the background services wait for the first screen to be drawn, then for an idle moment. */
+const FIRST_SCREEN_WAIT_MS = 3000
 const SERVICES_AT_LATEST_MS = 1000
 
 /** The entry and the shell values that code outside a screen uses. */
@@ -61,8 +63,8 @@ export const main = {
    * check leaves first, so that its answer (and the home shell's code and first orders, asked for
    * beside it) travels while the launch screen is drawn; each step takes a turn of its own, so that
    * none of them holds a slow phone long. The services (push client, printer, sounds) start once
-   * the phone is idle, which on a signed-in start is once the first cards are drawn, or while it
-   * waits for them on a slow network, and within SERVICES_AT_LATEST_MS.
+   * the first screen is drawn (the home shell's with its first cards) and the phone is idle:
+   * nothing they fetch or do comes before it.
    */
   async main(): Promise<void> {
     watchNetwork(window)
@@ -77,9 +79,11 @@ export const main = {
     await nextTurn()
     void platform.orientation.lockPortrait()
     if (main.agreeAgreement !== true) return
-    whenIdle(() => {
-      if (!main.run_service) void main.runServer()
-    }, SERVICES_AT_LATEST_MS)
+    void settleWithin(firstScreenDrawn, FIRST_SCREEN_WAIT_MS).then(() =>
+      whenIdle(() => {
+        if (!main.run_service) void main.runServer()
+      }, SERVICES_AT_LATEST_MS),
+    )
   },
   checkSession,
 }

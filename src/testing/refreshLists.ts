@@ -1,9 +1,27 @@
 import { flushPromises } from '@vue/test-utils'
 
 /**
+ * Reports each element once, after it starts being observed, as a browser's resize observer does
+ * after its next layout (happy-dom's never reports, as it lays nothing out).
+ */
+class ReportingOnceResizeObserver {
+  private observing = true
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    queueMicrotask(() => {
+      if (this.observing) this.callback([{ target, contentRect: target.getBoundingClientRect() } as ResizeObserverEntry], this as unknown as ResizeObserver)
+    })
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    this.observing = false
+  }
+}
+
+/**
  * happy-dom lays nothing out, so a virtual list would see a scroller of height 0 and render no
- * rows. Tests call this to give every RefreshList and VirtualColumn a very tall viewport: all rows
- * render.
+ * rows. Tests call this to give every RefreshList and VirtualColumn a very tall viewport, which the
+ * resize observer reports as a browser would: all rows render.
  */
 export function giveRefreshListsRoom(height = 100_000): void {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
@@ -12,6 +30,8 @@ export function giveRefreshListsRoom(height = 100_000): void {
       return this.classList.contains('refresh-list__scroller') || this.classList.contains('virtual-column') ? height : 0
     },
   })
+  // Kept for the whole file, as the viewport above (tests unstub their own globals after each test).
+  Object.defineProperty(globalThis, 'ResizeObserver', { configurable: true, writable: true, value: ReportingOnceResizeObserver })
 }
 
 

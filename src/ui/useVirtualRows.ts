@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
-import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/vue-virtual'
+import { elementScroll, useVirtualizer, type Key, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 import { afterPaint } from '@/core/afterPaint'
 
 /**
@@ -24,6 +24,34 @@ export interface VirtualRowsOptions<T> {
   estimatedRowHeight: () => number
   /** Rows built beyond each end of the view. */
   rowsBeyondView?: number
+}
+
+/**
+ * The scroller's size as the resize observer reports it, after the browser's own layout; until its
+ * first report the window's size stands in (a few more rows than fit), so that building a list
+ * never makes the browser lay out the page half drawn.
+ */
+function observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void): (() => void) | undefined {
+  const element = instance.scrollElement
+  if (!element) return undefined
+  const reportSize = () => report({ width: element.clientWidth, height: element.clientHeight })
+  if (typeof ResizeObserver === 'undefined') {
+    reportSize()
+    return undefined
+  }
+  // Read in the observer's callback, the layout is the one just made.
+  const observer = new ResizeObserver(reportSize)
+  observer.observe(element, { box: 'content-box' })
+  return () => observer.disconnect()
+}
+
+/**
+ * Scrolls the scroller, unless it is where it should go already: a list that starts scrolls its
+ * scroller to where it is (the top), which would make the browser lay out the page half drawn.
+ */
+function scrollUnlessThere(offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, instance: Virtualizer<HTMLElement, Element>): void {
+  if (offset + (options.adjustments ?? 0) === instance.scrollOffset) return
+  elementScroll(offset, options, instance)
 }
 
 export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
@@ -69,6 +97,9 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       getItemKey: keyOf,
       overscan: rowsBeyondView.value,
       measureElement: measuredSize,
+      observeElementRect: observeScrollerRect,
+      scrollToFn: scrollUnlessThere,
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
     })),
   )
 
