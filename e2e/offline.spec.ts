@@ -62,7 +62,10 @@ test.describe('a new release served while a terminal is open', () => {
     const order = await customerDoes(platform, 'new')
     await expect(page.getByTestId('virtual-paper')).toContainText(`订单编号:${order.order_sn}`)
 
+    // Taking it loads the terminal again under the new worker, which then shows the home shell.
+    const reloaded = page.waitForEvent('load')
     await offer.click()
+    await reloaded
     await expect(offer).toBeHidden()
     await expect(page.getByText('我的', { exact: true })).toBeVisible()
   })

@@ -51,8 +51,11 @@ async function receive(message: PushMessage): Promise<void> {
 
 let followingTaps = false
 
-/** Follows the taps on the terminal's notifications, from the first start of the services on. */
-function followTaps(): void {
+/**
+ * Follows the taps on the terminal's notifications, from the start on (before the first order
+ * centre opens, which takes the tab a tap named in the address) or the services' start.
+ */
+export function followTaps(): void {
   if (followingTaps) return
   followingTaps = true
   followNotificationTaps({

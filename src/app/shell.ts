@@ -10,7 +10,7 @@ import { firstScreenDrawn } from './firstScreen'
 import { platform } from '@/platform'
 import { buildSettings } from '@/core/buildSettings'
 import { virtualPrinter } from '@/printing/virtualPrinter'
-import { runServer, serviceState } from '@/alerts/runServer'
+import { followTaps, runServer, serviceState } from '@/alerts/runServer'
 import { alertSoundState, pay as playAlertSound } from '@/alerts/alertSounds'
 import type { PushClient } from '@/platform/push/push'
 import type { SoundPool } from '@/platform/sound/sound'
@@ -59,12 +59,12 @@ export const main = {
   pay: playAlertSound,
 
   /**
-   * Start-up: settings, session check, launch screen, orientation, background services. The session
-   * check leaves first, so that its answer (and the home shell's code and first orders, asked for
-   * beside it) travels while the launch screen is drawn; each step takes a turn of its own, so that
-   * none of them holds a slow phone long. The services (push client, printer, sounds) start once
-   * the first screen is drawn (the home shell's with its first cards) and the phone is idle:
-   * nothing they fetch or do comes before it.
+   * Start-up: settings, notification taps, session check, launch screen, orientation, background
+   * services. The session check leaves first, so that its answer (and the home shell's code and
+   * first orders, asked for beside it) travels while the launch screen is drawn; each step takes a
+   * turn of its own, so that none of them holds a slow phone long. The services (push client,
+   * printer, sounds) start once the first screen is drawn (the home shell's with its first cards)
+   * and the phone is idle: nothing they fetch or do comes before it.
    */
   async main(): Promise<void> {
     watchNetwork(window)
@@ -72,6 +72,7 @@ export const main = {
     Config.token = await settings.get('token')
     Config.shop_id = await settings.get('bus_shop_id')
     Config.autoOder = (await settings.get('autoOder')) === true
+    followTaps()
     checkSession()
     await nextTurn()
     if (buildSettings.virtualPrinter) platform.printer.addTransport(virtualPrinter())
