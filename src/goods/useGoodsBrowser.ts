@@ -32,5 +32,3 @@ export function useGoodsBrowser(path: '/Goodsmanage/index' | '/BusActivity/goods
 
   return { catalog, selected, current, selectCategory }
 }
-
-export type GoodsBrowserState = ReturnType<typeof useGoodsBrowser>

@@ -4,8 +4,8 @@ import { afterPaint } from '@/core/afterPaint'
 
 /**
  * Rows of a long list built on demand: only the rows in view (plus a few) exist, each measured as it
- * renders. Heights are kept by record, so a record keeps its measured height wherever it moves and a
- * removed one takes its height with it; or by position, for rows drawn in place (see `keyedBy`).
+ * renders. Rows are keyed by record, so a record keeps its measured height wherever it moves and a
+ * removed one takes its height with it.
  */
 
 /** Design units (375 to the column's width) to CSS pixels. */
@@ -24,19 +24,6 @@ export interface VirtualRowsOptions<T> {
   estimatedRowHeight: () => number
   /** Rows built beyond each end of the view. */
   rowsBeyondView?: number
-  /**
-   * What a measured height belongs to: the record (the default), for rows keyed by record; or the
-   * position, for rows drawn in place, each element staying at its position whatever record it shows:
-   * a height then changes exactly when the element's does, and another list of the same length
-   * changes nothing of the column's layout.
-   */
-  keyedBy?: 'record' | 'position'
-}
-
-/** The positions of the first and the last row in view. */
-export interface ViewRange {
-  first: number
-  last: number
 }
 
 /**
@@ -71,7 +58,6 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   const keys = new WeakMap<object, number>()
   let nextKey = 1
   function keyOf(index: number): number {
-    if (options.keyedBy === 'position') return index
     const item = options.items()[index]
     if (typeof item !== 'object' || item === null) return -index - 1
     let key = keys.get(item)
@@ -103,11 +89,9 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   const allRowsBeyondView = options.rowsBeyondView ?? ROWS_BEYOND_VIEW
   const rowsBeyondView = ref(allRowsBeyondView)
 
-  // Another list as long sets no option: the virtualizer is told nothing of it.
-  const count = computed(() => options.items().length)
   const virtualizer = useVirtualizer(
     computed(() => ({
-      count: count.value,
+      count: options.items().length,
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
@@ -119,31 +103,17 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
     })),
   )
 
-  /** The rows in view, a new value only when they change. */
-  const view = computed<ViewRange | undefined>((previous) => {
-    const instance = virtualizer.value
-    // The range is that of the latest window of rows.
-    instance.getVirtualItems()
-    const range = instance.range
-    if (!range) return undefined
-    if (previous?.first === range.startIndex && previous.last === range.endIndex) return previous
-    return { first: range.startIndex, last: range.endIndex }
-  })
-
   // The record each row element was last measured for: a row redrawn for the same record is already
   // watched by the resize observer, so its redraw (every redraw calls `measure`) needs nothing more.
   const measuredFor = new WeakMap<Element, Key>()
-  // The same virtualizer throughout, read past the reactive handle: `measure` runs while the list is
-  // being drawn, and reading the handle there would redraw the list at every change of the virtualizer.
-  const instance = virtualizer.value
 
   return {
     rows: computed(() => virtualizer.value.getVirtualItems()),
-    view,
     totalHeight: computed(() => virtualizer.value.getTotalSize()),
     /** The `ref` of each row element: its height is taken from the resize observer, whenever it changes. */
     measure(element: unknown) {
       if (!(element instanceof Element)) return
+      const instance = virtualizer.value
       const key = instance.measurementsCache[instance.indexFromElement(element)]?.key
       if (key !== undefined && measuredFor.get(element) === key) return
       if (key !== undefined) measuredFor.set(element, key)
