@@ -5,10 +5,16 @@ import { refused } from '../http/reply'
 
 const ONE_DAY = 'public, max-age=86400'
 
+/** The id and the format in a drawn picture's file name such as "12.svg" or "12.png". */
+export function drawnPictureFile(file: string): { id: number; format: 'svg' | 'png' } | undefined {
+  const match = /^(\d{1,9})\.(svg|png)$/.exec(file)
+  return match ? { id: Number(match[1]), format: match[2] === 'png' ? 'png' : 'svg' } : undefined
+}
+
 /** The id in a drawn picture's file name such as "12.svg". */
 export function drawnPictureId(file: string): number | undefined {
-  const match = /^(\d{1,9})\.svg$/.exec(file)
-  return match ? Number(match[1]) : undefined
+  const picture = drawnPictureFile(file)
+  return picture?.format === 'svg' ? picture.id : undefined
 }
 
 /** Sends a drawn picture, or 404 when there is none; the SVG may hold no script or outside reference. */
@@ -19,4 +25,10 @@ export function sendSvg(reply: FastifyReply, svg: string | undefined) {
     .header('cache-control', ONE_DAY)
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(svg)
+}
+
+/** Sends a drawn picture made as PNG, or 404 when there is none. */
+export function sendPng(reply: FastifyReply, png: Buffer | undefined) {
+  if (png === undefined) return reply.code(404).send(refused('图片不存在'))
+  return reply.type('image/png').header('cache-control', ONE_DAY).send(png)
 }

@@ -4,8 +4,9 @@ export const UPLOADS_PATH = '/uploads/'
 
 export const defaultLogoUrl = `${API_PREFIX}/image/default_img.png`
 
+/** A goods picture, drawn by the platform as PNG (see media/tilePng.ts). */
 export function goodsThumbUrl(goodsId: number | null): string {
-  return goodsId === null ? defaultLogoUrl : `${API_PREFIX}/image/goods/${goodsId}.svg`
+  return goodsId === null ? defaultLogoUrl : `${API_PREFIX}/image/goods/${goodsId}.png`
 }
 
 export function riderPhotoUrl(riderId: number): string {

@@ -203,7 +203,7 @@ describe('order details', () => {
       expect(typeof item.guige).toBe('string')
       expect(typeof item.attr).toBe('string')
       const picture = await signedIn.app.inject({ method: 'GET', url: item.thumb as string })
-      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(picture.headers['content-type']).toBe('image/png')
     }
   })
 })

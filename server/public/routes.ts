@@ -5,7 +5,8 @@ import type { GoodsRow, RiderRow } from '../db/types'
 import { ok, refused } from '../http/reply'
 import { route } from '../http/route'
 import { labelTileSvg } from '../media/pictures'
-import { drawnPictureId, sendSvg } from '../media/svgReply'
+import { drawnPictureFile, drawnPictureId, sendPng, sendSvg } from '../media/svgReply'
+import { squareTilePng } from '../media/tilePng'
 
 /** Paths used before and around signing in: session check, login, privacy policy, version check, pictures. */
 
@@ -41,9 +42,12 @@ export function publicRoutes(api: FastifyInstance): void {
 
   api.get('/image/default_img.png', (_request, reply) => reply.type('image/png').header('cache-control', ONE_DAY).send(defaultLogo))
 
+  // Goods pictures are given as PNG (goodsThumbUrl); the SVG of each stays at its address, which
+  // terminals may still hold from earlier answers.
   api.get<{ Params: { file: string } }>('/image/goods/:file', (request, reply) => {
-    const id = drawnPictureId(request.params.file)
-    const goods = id === undefined ? undefined : (api.platform.db.prepare('SELECT id, name FROM goods WHERE id = ?').get(id) as Pick<GoodsRow, 'id' | 'name'> | undefined)
+    const picture = drawnPictureFile(request.params.file)
+    const goods = picture && (api.platform.db.prepare('SELECT id, name FROM goods WHERE id = ?').get(picture.id) as Pick<GoodsRow, 'id' | 'name'> | undefined)
+    if (picture?.format === 'png') return sendPng(reply, goods && squareTilePng(goods.id, goods.name))
     return sendSvg(reply, goods && labelTileSvg(goods.id, goods.name, 'square'))
   })
 

@@ -14,9 +14,9 @@ const pictureState = (row: VueWrapper) => row.find('.goods-row__picture').classe
 
 describe('the goods picture', () => {
   it('shows the grey tile until the picture has loaded, then the picture', async () => {
-    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.svg') } })
+    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.png') } })
     expect(pictureState(row)).toContain('goods-row__picture--loading')
-    const image = await loadingImage(row, '/bus/image/goods/1.svg')
+    const image = await loadingImage(row, '/bus/image/goods/1.png')
     expect(image.attributes('loading')).toBe('lazy')
     expect(pictureState(row)).toContain('goods-row__picture--loading')
     await image.trigger('load')
@@ -24,7 +24,7 @@ describe('the goods picture', () => {
   })
 
   it.each([
-    ['a picture that cannot be loaded', '/bus/image/goods/404.svg'],
+    ['a picture that cannot be loaded', '/bus/image/goods/404.png'],
     ['no picture at all', ''],
   ])('keeps the grey tile, and no broken image, for %s', async (_case, thumb) => {
     const row = mount(GoodsRow, { props: { entry: entry(thumb) } })
@@ -39,19 +39,19 @@ describe('the goods picture', () => {
     ['a picture that was shown', 'load'],
     ['a picture that failed', 'error'],
   ])('after %s, a row given other goods shows the grey tile until their picture loads', async (_case, outcome) => {
-    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.svg') } })
-    await (await loadingImage(row, '/bus/image/goods/1.svg')).trigger(outcome)
-    await row.setProps({ entry: entry('/bus/image/goods/2.svg', 2) })
+    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.png') } })
+    await (await loadingImage(row, '/bus/image/goods/1.png')).trigger(outcome)
+    await row.setProps({ entry: entry('/bus/image/goods/2.png', 2) })
     expect(pictureState(row)).toContain('goods-row__picture--loading')
-    const image = await loadingImage(row, '/bus/image/goods/2.svg')
+    const image = await loadingImage(row, '/bus/image/goods/2.png')
     await image.trigger('load')
     expect(pictureState(row)).toContain('goods-row__picture--shown')
   })
 
   it("ignores the previous goods' picture finishing after the row was given other goods", async () => {
-    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.svg') } })
-    const image = await loadingImage(row, '/bus/image/goods/1.svg')
-    await row.setProps({ entry: entry('/bus/image/goods/2.svg', 2) })
+    const row = mount(GoodsRow, { props: { entry: entry('/bus/image/goods/1.png') } })
+    const image = await loadingImage(row, '/bus/image/goods/1.png')
+    await row.setProps({ entry: entry('/bus/image/goods/2.png', 2) })
     await image.trigger('load')
     expect(pictureState(row)).toContain('goods-row__picture--loading')
   })

@@ -4,7 +4,7 @@ export const goodsRecord = (id: number, cate_id: number, name: string, extra: Re
   id,
   cate_id,
   name,
-  thumb: `/bus/image/goods/${id}.svg`,
+  thumb: `/bus/image/goods/${id}.png`,
   buy_num: 12,
   stock: 80,
   price: '12.50',
