@@ -32,3 +32,5 @@ export function useGoodsBrowser(path: '/Goodsmanage/index' | '/BusActivity/goods
 
   return { catalog, selected, current, selectCategory }
 }
+
+export type GoodsBrowserState = ReturnType<typeof useGoodsBrowser>

@@ -89,9 +89,11 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   const allRowsBeyondView = options.rowsBeyondView ?? ROWS_BEYOND_VIEW
   const rowsBeyondView = ref(allRowsBeyondView)
 
+  // Another list as long changes no option: the virtualizer is not redone for it.
+  const count = computed(() => options.items().length)
   const virtualizer = useVirtualizer(
     computed(() => ({
-      count: options.items().length,
+      count: count.value,
       getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
@@ -128,14 +130,18 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
       rowsBeyondView.value = 0
       afterPaint(() => (rowsBeyondView.value = allRowsBeyondView))
     },
+    /** The positions of the first and the last row in view, once the column has been laid out. */
+    rowsInView: () => virtualizer.value.range,
     /**
      * Scrolls back to the first row. Already there (as the last scroll event reported), it leaves the
      * scroller alone: setting a position makes the browser lay the page out at once, before the rows
-     * about to change have been redrawn.
+     * about to change have been redrawn. Answers whether it scrolled.
      */
-    scrollToTop() {
+    scrollToTop(): boolean {
       const element = options.scroller.value
-      if (element && (virtualizer.value.scrollOffset ?? 0) !== 0) element.scrollTop = 0
+      if (!element || (virtualizer.value.scrollOffset ?? 0) === 0) return false
+      element.scrollTop = 0
+      return true
     },
     scale,
   }
