@@ -2,13 +2,16 @@
 // 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
 // with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones,
 // and between categories of different sizes. For scale, the same change is also written straight into
-// the page's DOM, without the framework: what the browser alone needs for it on this machine.
+// the page's DOM, without the framework: what the browser alone needs for it on this machine. Both
+// draw goods the page has not drawn before, as a merchant's tap on another category does: the
+// browser lays out text it has drawn already for much less (it keeps the shapes of the words), which
+// would make either side look cheaper than it is.
 // `npx tsx scripts/bench/goods.ts` runs it alone.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { fillShopWithGoods } from '../../server/goods/seed'
-import { shopGoods, type GoodsView } from '../../server/goods/store'
+import { shopCategories, shopGoods, type GoodsView } from '../../server/goods/store'
 import { launchChromium, signInByTaps, startDemoPlatform, MOBILE } from './browser'
 import { percentile, round1 } from './figures'
 
@@ -49,14 +52,33 @@ function goodsPaneElements(page: Page): Promise<number> {
 }
 
 /**
- * Taps the category row at `position` of those in the page and answers two times: the main thread's
+ * Scrolls the category column until the category at `index` (of all, in the column's order) is built,
+ * then leaves it a moment to settle.
+ */
+async function bringCategoryIntoColumn(page: Page, index: number): Promise<void> {
+  await page.evaluate(`(async () => {
+    const column = document.querySelector('.goods-browser__categories')
+    const built = () => [...column.querySelectorAll('.virtual-column__row')].map((row) => Number(row.dataset.index))
+    for (let tries = 0; tries < 200 && !built().includes(${index}); tries++) {
+      column.scrollBy(0, Math.min(...built()) > ${index} ? -120 : 120)
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+    }
+    if (!built().includes(${index})) throw new Error('category ${index} never came into the column')
+  })()`)
+  await page.waitForTimeout(100)
+}
+
+/**
+ * Taps the category at `index` (of all, in the column's order; see bringCategoryIntoColumn) and
+ * answers two times: the main thread's
  * work for the switch (the update of the panes, then style and layout, which reading a height
  * forces), and the time until the frame that shows it has been drawn (the frame's callbacks run, then
  * a message posted from them arrives once it is drawn; this includes waiting for the display's next
  * frame). Kept as page source so that nothing of the bench's own build reaches the page.
  */
-const switchScript = (position: number) => `new Promise((resolve) => {
-  const row = document.querySelectorAll('.goods-browser__category')[${position}]
+const switchScript = (index: number) => `new Promise((resolve) => {
+  const row = document.querySelector('.goods-browser__categories .virtual-column__row[data-index="${index}"] .goods-browser__category')
   const pane = document.querySelector('.goods-browser__goods')
   const started = performance.now()
   row.click()
@@ -136,13 +158,16 @@ export async function run(): Promise<Record<string, number | string>> {
     const at2000In40 = await goodsPaneElements(page)
     const browserElements = await page.evaluate(() => document.querySelector('.goods-browser')!.querySelectorAll('*').length + 1)
 
-    const categoriesInPage = await page.locator('.goods-browser__category').count()
+    // Each tap goes to a category not shown before in this page (the first is shown when it opens).
     async function switchCategories(): Promise<{ work: number[]; drawn: number[] }> {
+      const categories = shopCategories(db, SHOP_ID).length
+      if (categories <= SWITCHES) throw new Error(`${SWITCHES} switches need more than ${SWITCHES} categories, the menu has ${categories}`)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const work: number[] = []
       const drawn: number[] = []
       for (let n = 0; n < SWITCHES; n++) {
-        const [workMs, drawnMs] = (await page.evaluate(switchScript((n * 7 + 1) % categoriesInPage))) as [number, number]
+        await bringCategoryIntoColumn(page, n + 1)
+        const [workMs, drawnMs] = (await page.evaluate(switchScript(n + 1))) as [number, number]
         work.push(workMs)
         drawn.push(drawnMs)
         // Lets the pictures of the category load and paint before the next tap.
@@ -164,7 +189,9 @@ export async function run(): Promise<Record<string, number | string>> {
     await openGoodsManagement(page)
     const uneven = await switchCategories()
 
-    // The uneven menu's categories, each given in turn to the rows in view.
+    // The uneven menu's categories, each given in turn to the rows in view, as goods of categories the
+    // page has not drawn: each goods name's category number is one no menu uses.
+    const undrawn = (goods: GoodsView[], n: number) => goods.map((entry) => ({ ...entry, name: entry.name.replace(/\d+-(\d+)$/, `${1000 + n}-$1`) }))
     const menus = new Map<number, GoodsView[]>()
     for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) {
       const menu = menus.get(entry.cate_id)
@@ -179,7 +206,7 @@ export async function run(): Promise<Record<string, number | string>> {
       // The pictures are shown again, as they are when the merchant taps.
       await page.evaluate(() => document.querySelectorAll('.goods-row__picture').forEach((picture) => (picture.className = 'goods-row__picture goods-row__picture--shown')))
       await page.waitForTimeout(100)
-      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(unevenMenus[n % unevenMenus.length], n % 5))) as [number, number]
+      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(undrawn(unevenMenus[n % unevenMenus.length], n), n % 5))) as [number, number]
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const p95 = percentile(work, 0.95)

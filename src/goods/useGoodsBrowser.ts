@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { ref, shallowReactive, shallowRef } from 'vue'
 import { http } from '@/core/http'
 import { useLoaded } from '@/ui/loaded'
 import { goodsAfterLoading, goodsOfCategory, readCatalog, type GoodsCatalog, type GoodsEntry } from './goodsCatalog'
@@ -15,8 +15,9 @@ export function useGoodsBrowser(path: '/Goodsmanage/index' | '/BusActivity/goods
 
   const catalog = useLoaded<GoodsCatalog>(function _goodsManage_data(attempt) {
     http.e_post(attempt.shown, path, {}, (reply) => {
-      // Each entry is edited in place by the screen, and redrawn wherever it is shown.
-      const loaded = readCatalog(reply.data, (entry) => reactive(entry))
+      // Each entry is edited in place by the screen, and redrawn wherever it is shown (its fields are
+      // plain values: watching them is enough, and cheaper to read at each redraw than a deep proxy).
+      const loaded = readCatalog(reply.data, (entry) => shallowReactive(entry))
       selected.value = 0
       current.value = goodsAfterLoading(loaded)
       attempt.done(loaded)
