@@ -235,8 +235,15 @@ describe('the service in a process of its own', () => {
     try {
       const { app: server } = buildPushServer({ store: redis.url, masterSecret: MASTER_SECRET })
       servers.push(server)
-      const up = await server.inject({ method: 'GET', url: '/push/v1/health' })
-      expect(up.statusCode).toBe(200)
+      // Healthy once its listening connection is ready, which takes a moment after the start.
+      const up = await vi.waitFor(
+        async () => {
+          const answer = await server.inject({ method: 'GET', url: '/push/v1/health' })
+          expect(answer.statusCode).toBe(200)
+          return answer
+        },
+        { timeout: 10_000, interval: 100 },
+      )
       expect(up.json()).toMatchObject({ status: true, data: { store: 'redis', ok: true, registrations: 0, newest_message_id: 0, open_streams: 0 } })
       await redis.stop()
       const down = await server.inject({ method: 'GET', url: '/push/v1/health' })
