@@ -1,11 +1,11 @@
 // Goods management with a very large menu in Chromium: the goods pane's DOM with 20 goods and with
 // 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
-// with the CPU slowed four times, with the demo platform's drawn (SVG) pictures and with PNG ones,
-// and between categories of different sizes. For scale, the same change is also written straight into
-// the page's DOM, without the framework: what the browser alone needs for it on this machine. Both
-// draw goods the page has not drawn before, as a merchant's tap on another category does: the
-// browser lays out text it has drawn already for much less (it keeps the shapes of the words), which
-// would make either side look cheaper than it is.
+// with the CPU slowed four times, with the demo platform's pictures (a PNG drawn for each goods) and
+// with one PNG for all, and between categories of different sizes. For scale, the same change is also
+// written straight into the page's DOM, without the framework: what the browser alone needs for it on
+// this machine. The first taps and the direct write draw goods the page has not drawn before, as a
+// merchant's tap on another category does: the browser lays out text it has drawn already for much
+// less (it keeps the shapes of the words), which would make either side look cheaper than it is.
 // `npx tsx scripts/bench/goods.ts` runs it alone.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
@@ -71,9 +71,8 @@ async function bringCategoryIntoColumn(page: Page, index: number): Promise<void>
 
 /**
  * Taps the category at `index` (of all, in the column's order; see bringCategoryIntoColumn) and
- * answers two times: the main thread's
- * work for the switch (the update of the panes, then style and layout, which reading a height
- * forces), and the time until the frame that shows it has been drawn (the frame's callbacks run, then
+ * answers two times: the main thread's work for the switch (the update of the panes, then style and
+ * layout, which reading a height forces), and the time until the frame that shows it has been drawn (the frame's callbacks run, then
  * a message posted from them arrives once it is drawn; this includes waiting for the display's next
  * frame). Kept as page source so that nothing of the bench's own build reaches the page.
  */
@@ -158,7 +157,8 @@ export async function run(): Promise<Record<string, number | string>> {
     const at2000In40 = await goodsPaneElements(page)
     const browserElements = await page.evaluate(() => document.querySelector('.goods-browser')!.querySelectorAll('*').length + 1)
 
-    // Each tap goes to a category not shown before in this page (the first is shown when it opens).
+    // Taps the categories after the first (shown when the screen opens) in turn: on a menu just opened,
+    // each tap goes to a category not shown before.
     async function switchCategories(): Promise<{ work: number[]; drawn: number[] }> {
       const categories = shopCategories(db, SHOP_ID).length
       if (categories <= SWITCHES) throw new Error(`${SWITCHES} switches need more than ${SWITCHES} categories, the menu has ${categories}`)
@@ -177,8 +177,8 @@ export async function run(): Promise<Record<string, number | string>> {
       return { work, drawn }
     }
     const { work, drawn } = await switchCategories()
-    // The demo platform draws its goods pictures as SVG, which the browser rasterises while it draws
-    // the frame; a shop's photos are raster pictures, decoded beside the page's own work.
+    // The same categories again, each goods with one and the same PNG picture, as a shop's own photos
+    // are raster pictures too: what the pictures the platform draws add to a switch.
     const rasterPicture = readFileSync(new URL('../../server/static/default_img.png', import.meta.url))
     await page.route('**/bus/image/goods/**', (route) => route.fulfill({ body: rasterPicture, contentType: 'image/png' }))
     const withRasterPictures = await switchCategories()
