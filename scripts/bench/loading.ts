@@ -28,31 +28,38 @@ interface Marks {
   card?: number
 }
 
-/** Marks taken in the page without touching the terminal's code. Plain script text for the page. */
+/**
+ * Marks taken in the page without touching the terminal's code, each said on the console as it is
+ * taken. Plain script text for the page.
+ */
 const PAGE_MARKS = `
   const marks = (window.benchMarks = {})
-  const stamp = () => performance.timeOrigin + performance.now()
+  const take = (mark) => {
+    marks[mark] = performance.timeOrigin + performance.now()
+    console.debug('bench mark: ' + mark)
+  }
   const isLoginButton = (element) => element && element.textContent.trim() === '登录'
   new MutationObserver((_changes, observer) => {
-    if (!marks.login && [...document.querySelectorAll('button')].some(isLoginButton)) marks.login = stamp()
+    if (!marks.login && [...document.querySelectorAll('button')].some(isLoginButton)) take('login')
     if (!marks.card && document.querySelector('.order-item')) {
-      marks.card = stamp()
+      take('card')
       observer.disconnect()
     }
   }).observe(document, { childList: true, subtree: true })
   document.addEventListener('touchstart', (event) => {
-    if (!marks.tap && isLoginButton(event.target.closest('button'))) marks.tap = stamp()
+    if (!marks.tap && isLoginButton(event.target.closest('button'))) take('tap')
   }, { capture: true, passive: true })
 `
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks)
 
 /**
- * Waits for a mark with a light check every 100 ms: a locator's wait would poll every frame and
- * take the slowed CPU from the page it measures.
+ * The page's mark, once taken; asked for before what takes it. Heard on the console: a wait that
+ * reads the page (a locator's, a function's) has Playwright's own script evaluated in it first,
+ * some 30 ms of a slowed CPU within the start it measures, and then polls it.
  */
-const markTaken = (page: Page, mark: keyof Marks) =>
-  page.waitForFunction((name) => (window as unknown as { benchMarks: Marks }).benchMarks[name] !== undefined, mark, { polling: 100, timeout: 30_000 })
+const markTaken = (page: Page, mark: keyof Marks): Promise<unknown> =>
+  page.waitForEvent('console', { predicate: (message) => message.text() === `bench mark: ${mark}`, timeout: 30_000 })
 
 interface Run {
   loginBytes: number
@@ -72,14 +79,16 @@ async function oneRun(url: string, browser: Browser, cpu: number): Promise<Run> 
     const transfers = await Transfers.watch(cdp)
     await slowDown(cdp, cpu, FAST_3G)
     const started = Date.now()
+    const login = markTaken(page, 'login')
     await page.goto(url + '/')
-    await markTaken(page, 'login')
+    await login
     await page.getByPlaceholder('请输入手机号/账号').fill(DEMO_USER)
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.waitForTimeout(TYPING_MS)
     await transfers.idle()
+    const card = markTaken(page, 'card')
     await page.getByRole('button', { name: '登录' }).tap()
-    await markTaken(page, 'card')
+    await card
     await transfers.idle()
     const marks = await marksOf(page)
     if (!marks.login || !marks.tap || !marks.card) throw new Error(`a mark is missing: ${JSON.stringify(marks)}`)
@@ -103,15 +112,17 @@ async function cachedStart(url: string, browser: Browser, token: string, cpu: nu
     await context.addInitScript({ content: storedSettings({ token }) })
     await context.addInitScript({ content: PAGE_MARKS })
     const installing = await context.newPage()
+    const installed = markTaken(installing, 'card')
     await installing.goto(url + '/')
     await installing.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-    await markTaken(installing, 'card')
+    await installed
     await installing.close()
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await slowDown(cdp, cpu)
+    const cardShown = markTaken(page, 'card')
     await page.goto(url + '/')
-    await markTaken(page, 'card')
+    await cardShown
     const { card, servedByWorker, timeOrigin } = await page.evaluate(() => ({
       card: (window as unknown as { benchMarks: Marks }).benchMarks.card!,
       servedByWorker: navigator.serviceWorker.controller !== null,

@@ -59,8 +59,8 @@ export const main = {
   pay: playAlertSound,
 
   /**
-   * Start-up: settings, notification taps, session check, launch screen, orientation, background
-   * services. The session check leaves first, so that its answer (and the home shell's code and
+   * Start-up: settings, notification taps, session check, launch screen, then orientation and
+   * background services. The session check leaves first, so that its answer (and the home shell's code and
    * first orders, asked for beside it) travels while the launch screen is drawn; each step takes a
    * turn of its own, so that none of them holds a slow phone long. The services (push client,
    * printer, sounds) start once the first screen is drawn (the home shell's with its first cards)
@@ -77,14 +77,14 @@ export const main = {
     await nextTurn()
     if (buildSettings.virtualPrinter) platform.printer.addTransport(virtualPrinter())
     createApp(MyAppView).mount('#app')
-    await nextTurn()
+    await settleWithin(firstScreenDrawn, FIRST_SCREEN_WAIT_MS)
+    // After the first screen: a browser that refuses the lock (any page not installed or full
+    // screen) answers with an error, which costs a slow phone time the first screen needs.
     void platform.orientation.lockPortrait()
     if (main.agreeAgreement !== true) return
-    void settleWithin(firstScreenDrawn, FIRST_SCREEN_WAIT_MS).then(() =>
-      whenIdle(() => {
-        if (!main.run_service) void main.runServer()
-      }, SERVICES_AT_LATEST_MS),
-    )
+    whenIdle(() => {
+      if (!main.run_service) void main.runServer()
+    }, SERVICES_AT_LATEST_MS)
   },
   checkSession,
 }
