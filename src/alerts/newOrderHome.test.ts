@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HOME_WAITS_FOR_ACCEPTANCE_MS, newOrderHome, ORDERS_SHARE_HOME_MS } from './newOrderHome'
+import { HOME_WAITS_FOR_ACCEPTANCE_MS, HOME_WAITS_FOR_NEXT_ORDER_MS, newOrderHome, ORDERS_SHARE_HOME_MS } from './newOrderHome'
 
 function setUp(autoAccept: boolean) {
   const events: string[] = []
@@ -82,6 +82,37 @@ describe('newOrderHome', () => {
     await vi.advanceTimersByTimeAsync(HOME_WAITS_FOR_ACCEPTANCE_MS + ORDERS_SHARE_HOME_MS)
     runIdleTasks()
     expect(events).toEqual(['home', 'home'])
+  })
+
+  it('in a steady stream, a shell whose window is up follows the next acceptance, or comes when none does', async () => {
+    const { events, home, runIdleTasks } = setUp(true)
+    /** An order pushed and accepted at once: the acceptance is over on the next turn. */
+    const acceptedOrder = () => {
+      home.showNewOrders()
+      home.accepting(Promise.resolve())
+    }
+    acceptedOrder()
+    await vi.advanceTimersByTimeAsync(0)
+    runIdleTasks()
+    expect(events).toEqual(['home'])
+    acceptedOrder()
+    // The window is up in the pause after that order: the shell waits for the next order's acceptance.
+    await vi.advanceTimersByTimeAsync(ORDERS_SHARE_HOME_MS + HOME_WAITS_FOR_NEXT_ORDER_MS / 2)
+    runIdleTasks()
+    expect(events).toEqual(['home'])
+    acceptedOrder()
+    await vi.advanceTimersByTimeAsync(0)
+    runIdleTasks()
+    expect(events).toEqual(['home', 'home'])
+
+    // No order comes after the window: the shell does not wait longer than HOME_WAITS_FOR_NEXT_ORDER_MS.
+    acceptedOrder()
+    await vi.advanceTimersByTimeAsync(ORDERS_SHARE_HOME_MS + HOME_WAITS_FOR_NEXT_ORDER_MS - 1)
+    runIdleTasks()
+    expect(events).toEqual(['home', 'home'])
+    await vi.advanceTimersByTimeAsync(1)
+    runIdleTasks()
+    expect(events).toEqual(['home', 'home', 'home'])
   })
 
   it('an order arriving after the window brings its own shell, at once without automatic acceptance', async () => {

@@ -30,6 +30,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 const shellElement = (wrapper: ReturnType<typeof mount>) => wrapper.find('.main-page').element
 const orderPages = () => sent.filter((request) => request.path === '/order/ls').length
+const shopSettingsAsked = () => sent.filter((request) => request.path === '/setting/index').length
 const activeTab = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-tabbar-item--active').text()
 
 describe('a new order over the home shell', () => {
@@ -40,6 +41,8 @@ describe('a new order over the home shell', () => {
     const shell = shellElement(wrapper)
     const firstPages = orderPages()
     expect(firstPages).toBeGreaterThan(0)
+    const firstSettings = shopSettingsAsked()
+    expect(firstSettings).toBeGreaterThan(0)
     // The merchant swipes to the me page.
     wrapper.findComponent(SwipePages).vm.$emit('change', 1)
     await flushPromises()
@@ -55,6 +58,8 @@ describe('a new order over the home shell', () => {
     expect(activeTab(wrapper)).toBe('订单')
     expect(wrapper.find('.index-page').exists()).toBe(true)
     expect(orderPages()).toBeGreaterThan(firstPages)
+    // The me page, out of view now, loads the shop's settings again.
+    expect(shopSettingsAsked()).toBeGreaterThan(firstSettings)
     expect(dismiss).toHaveBeenCalledOnce()
     wrapper.unmount()
   })
