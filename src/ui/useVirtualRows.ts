@@ -1,4 +1,4 @@
-import { computed, onMounted, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 import { elementScroll, useVirtualizer, type Key, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 import { afterPaint } from '@/core/afterPaint'
 
@@ -12,9 +12,19 @@ import { afterPaint } from '@/core/afterPaint'
 const DESIGN_WIDTH = 375
 const ROWS_BEYOND_VIEW = 4
 
+/**
+ * A design unit is 1/375 of the terminal's column (app/theme.css), in CSS pixels. Read once for all
+ * lists and again after a resize: reading it while a list is built (a fresh order centre's, say)
+ * would make the browser lay the page out.
+ */
+let unit: number | undefined
 function designUnit(): number {
-  const column = document.getElementById('app')?.clientWidth || window.innerWidth
-  return column / DESIGN_WIDTH
+  if (unit === undefined) {
+    const column = document.getElementById('app')?.clientWidth || window.innerWidth
+    unit = column / DESIGN_WIDTH
+    window.addEventListener('resize', () => (unit = undefined), { once: true })
+  }
+  return unit
 }
 
 export interface VirtualRowsOptions<T> {
@@ -78,13 +88,7 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
     const index = instance.indexFromElement(element)
     return instance.itemSizeCache.get(keyOf(index)) ?? instance.options.estimateSize(index)
   }
-  // A design unit is 1/375 of the terminal's column (app/theme.css). Read once and on resizes:
-  // reading it while rows are built would make the browser lay the page out for each row.
-  let unit = designUnit()
-  const onResize = () => (unit = designUnit())
-  window.addEventListener('resize', onResize)
-  onScopeDispose(() => window.removeEventListener('resize', onResize))
-  const scale = () => unit
+  const scale = designUnit
 
   const allRowsBeyondView = options.rowsBeyondView ?? ROWS_BEYOND_VIEW
   const rowsBeyondView = ref(allRowsBeyondView)
