@@ -21,11 +21,9 @@ class ReportingOnceResizeObserver {
 /**
  * happy-dom lays nothing out, so a virtual list would see a scroller of height 0 and render no
  * rows. Tests call this to give every RefreshList and VirtualColumn a very tall viewport, which the
- * resize observer reports as a browser would: all rows render. The window is as tall, for the rows
- * a list draws before it takes its scroller (after its first paint).
+ * resize observer reports as a browser would: all rows render.
  */
 export function giveRefreshListsRoom(height = 100_000): void {
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {

@@ -1,4 +1,4 @@
-import { computed, onMounted, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { elementScroll, useVirtualizer, type Key, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 import { afterPaint } from '@/core/afterPaint'
 
@@ -93,12 +93,6 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   const allRowsBeyondView = options.rowsBeyondView ?? ROWS_BEYOND_VIEW
   const rowsBeyondView = ref(allRowsBeyondView)
 
-  // The virtualizer takes the scroller once the list's first frame has been painted: taking it reads
-  // the scroller's scroll height, which would make the browser lay out the page half built. Until
-  // then the rows are drawn for the top of the list and the window's size.
-  const scrollerTaken = ref(false)
-  onMounted(() => afterPaint(() => (scrollerTaken.value = true)))
-
   // Read once: the options are read again whenever the list's length changes, and reading the
   // window's size then would make the browser lay out the page before the new rows are drawn.
   const initialRect: Rect = { width: window.innerWidth, height: window.innerHeight }
@@ -108,7 +102,7 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>) {
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: count.value,
-      getScrollElement: () => (scrollerTaken.value ? (options.scroller.value ?? null) : null),
+      getScrollElement: () => options.scroller.value ?? null,
       estimateSize: () => options.estimatedRowHeight() * scale(),
       getItemKey: keyOf,
       overscan: rowsBeyondView.value,
