@@ -60,11 +60,12 @@ export const main = {
 
   /**
    * Start-up: settings, notification taps, session check, launch screen, then orientation and
-   * background services. The session check leaves first, so that its answer (and the home shell's code and
-   * first orders, asked for beside it) travels while the launch screen is drawn; each step takes a
-   * turn of its own, so that none of them holds a slow phone long. The services (push client,
-   * printer, sounds) start once the first screen is drawn (the home shell's with its first cards)
-   * and the phone is idle: nothing they fetch or do comes before it.
+   * background services. The session check leaves first, so that its answer (and the home shell's
+   * code and first orders, asked for beside it) travels while the launch screen is drawn; each step
+   * takes a turn of its own, so that none of them holds a slow phone long. The orientation lock and
+   * the services (push client, printer, sounds) wait for the first screen to be drawn (the home
+   * shell's with its first cards), the services for the phone to be idle too: nothing they fetch or
+   * do comes before it.
    */
   async main(): Promise<void> {
     watchNetwork(window)
@@ -78,8 +79,8 @@ export const main = {
     if (buildSettings.virtualPrinter) platform.printer.addTransport(virtualPrinter())
     createApp(MyAppView).mount('#app')
     await settleWithin(firstScreenDrawn, FIRST_SCREEN_WAIT_MS)
-    // After the first screen: a browser that refuses the lock (any page not installed or full
-    // screen) answers with an error, which costs a slow phone time the first screen needs.
+    // A browser refuses the lock to a page neither installed nor full screen, with an error that
+    // costs a slow phone time the first screen needs.
     void platform.orientation.lockPortrait()
     if (main.agreeAgreement !== true) return
     whenIdle(() => {
