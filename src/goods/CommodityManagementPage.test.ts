@@ -38,6 +38,13 @@ async function openScreen(reply: unknown = goodsReply()) {
 const edits = () => sent.filter((request) => request.path === '/Goodsmanage/edit')
 const goodsNames = (page: Page) => page.findAll('.goods-row__name').map((name) => name.text())
 const category = (page: Page, name: string) => page.findAll('.goods-browser__category').find((row) => row.text() === name)!
+/** The categories shown as highlighted, by their look and by what they tell assistive technology. */
+const highlighted = (page: Page) => {
+  const buttons = page.findAll('.goods-browser__category')
+  const pressed = buttons.filter((button) => button.attributes('aria-pressed') === 'true').map((button) => button.text())
+  expect(buttons.filter((button) => button.classes('goods-browser__category--selected')).map((button) => button.text())).toEqual(pressed)
+  return pressed
+}
 const row = (page: Page, name: string) => page.findAll('.goods-row').find((one) => one.find('.goods-row__name').text() === name)!
 const shelfButton = (page: Page, name: string) => row(page, name).find('.commodity__button')
 /** The newest button with the text: a dialog that has closed may still be leaving the page. */
@@ -78,15 +85,24 @@ describe('CommodityManagementPage', () => {
     expect(goodsNames(page)).toEqual([])
   })
 
-  it('opens on the empty first category; tapping categories shows their goods or an empty pane', async () => {
-    const { page } = await openScreen()
+  it('opens on the empty first category; tapping categories highlights them and shows their goods or an empty pane', async () => {
+    const { page } = await openScreen(goodsReply({ 31: { buy_num: 3, stock: 9, price: '26' } }))
     expect(goodsNames(page)).toEqual([])
+    expect(highlighted(page)).toEqual(['季节限定'])
     await category(page, '招牌推荐').trigger('click')
+    expect(highlighted(page)).toEqual(['招牌推荐'])
     expect(goodsNames(page)).toEqual(['东坡肉', '西湖醋鱼'])
     expect(row(page, '东坡肉').text()).toContain('月售:12')
     expect(row(page, '东坡肉').text()).toContain('库存:80')
     expect(row(page, '东坡肉').find('.goods-row__price').text()).toBe('¥12.50')
+    // The first row is drawn again with the other category's goods: none of the previous goods' texts stays.
+    await category(page, '主食').trigger('click')
+    expect(highlighted(page)).toEqual(['主食'])
+    expect(goodsNames(page)).toEqual(['片儿川'])
+    expect(row(page, '片儿川').find('.goods-row__figures').text()).toBe('月售:3库存:9')
+    expect(row(page, '片儿川').find('.goods-row__price').text()).toBe('¥26')
     await category(page, '饮品').trigger('click')
+    expect(highlighted(page)).toEqual(['饮品'])
     expect(goodsNames(page)).toEqual([])
   })
 
