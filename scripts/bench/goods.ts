@@ -72,9 +72,10 @@ async function bringCategoryIntoColumn(page: Page, index: number): Promise<void>
 /**
  * Taps the category at `index` (of all, in the column's order; see bringCategoryIntoColumn) and
  * answers two times: the main thread's work for the switch (the update of the panes, then style and
- * layout, which reading a height forces), and the time until the frame that shows it has been drawn (the frame's callbacks run, then
- * a message posted from them arrives once it is drawn; this includes waiting for the display's next
- * frame). Kept as page source so that nothing of the bench's own build reaches the page.
+ * layout, which reading a height forces), and the time until the frame that shows it has been drawn
+ * (the frame's callbacks run, then a message posted from them arrives once it is drawn; this includes
+ * waiting for the display's next frame). Kept as page source so that nothing of the bench's own build
+ * reaches the page.
  */
 const switchScript = (index: number) => `new Promise((resolve) => {
   const row = document.querySelector('.goods-browser__categories .virtual-column__row[data-index="${index}"] .goods-browser__category')
