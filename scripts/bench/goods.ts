@@ -1,11 +1,12 @@
 // Goods management with a very large menu in Chromium: the goods pane's DOM with 20 goods and with
 // 2,000 goods (in 40 categories, and all in one), and the time from a category tap to the next paint
 // with the CPU slowed four times, with the demo platform's pictures (a PNG drawn for each goods) and
-// with one PNG for all, and between categories of different sizes. For scale, the same change is also
-// written straight into the page's DOM, without the framework: what the browser alone needs for it on
-// this machine. The first taps and the direct write draw goods the page has not drawn before, as a
-// merchant's tap on another category does: the browser lays out text it has drawn already for much
-// less (it keeps the shapes of the words), which would make either side look cheaper than it is.
+// with one PNG for all, and between categories of different sizes. For scale, each tap is followed by
+// another handled without the framework, by a listener that writes the same change straight into the
+// page's DOM: what the browser alone needs for it on this machine at that moment. The first taps and
+// the direct write draw goods the page has not drawn before, as a merchant's tap on another category
+// does: the browser lays out text it has drawn already for much less (it keeps the shapes of the
+// words), which would make either side look cheaper than it is.
 // `npx tsx scripts/bench/goods.ts` runs it alone.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
@@ -95,11 +96,13 @@ const switchScript = (index: number) => `new Promise((resolve) => {
 })`
 
 /**
- * What the browser alone needs for a category switch: the change a tap makes to the rows in view
- * (another category's goods names, sales, stock and prices, the pictures back to their placeholder)
- * and the highlight moved to another category, written straight into the DOM from references taken
- * beforehand, then style and layout. It leaves the page out of step with the framework, so it runs
- * last.
+ * What the browser alone needs for a category switch: a tap's click on another category, dispatched as
+ * the switch's is, and a listener of the page's own that writes the change the tap makes into the
+ * rows in view (another category's goods names, sales, stock and prices, the pictures back to their
+ * placeholder) and moves the highlight, straight into the DOM from references taken beforehand; then
+ * style and layout. The listener is the first the click meets, and the framework's never hear it.
+ * What the framework drew is put back afterwards, outside the time taken, so that the next tap starts
+ * from the page the framework knows.
  */
 const directSwitchScript = (goods: readonly GoodsView[], highlight: number) => `(() => {
   const goods = ${JSON.stringify(goods.map((entry) => [entry.name, entry.buy_num, entry.stock, entry.price]))}
@@ -114,22 +117,34 @@ const directSwitchScript = (goods: readonly GoodsView[], highlight: number) => `
       price: row.querySelector('.goods-row__price b').firstChild,
       picture: row.querySelector('.goods-row__picture'),
     }))
+  const drawn = rows.map((row) => [row.name.nodeValue, row.sold.nodeValue, row.stock.nodeValue, row.price.nodeValue, row.picture.className])
   const highlighted = 'goods-browser__category--selected'
   const from = document.querySelector('.' + highlighted)
   const to = document.querySelectorAll('.goods-browser__category:not(.' + highlighted + ')')[${highlight}]
+  const write = (event) => {
+    event.stopImmediatePropagation()
+    from.classList.remove(highlighted)
+    to.classList.add(highlighted)
+    rows.forEach((row, n) => {
+      const [name, sold, stock, price] = goods[n]
+      row.name.nodeValue = name
+      row.sold.nodeValue = '月售:' + sold
+      row.stock.nodeValue = '库存:' + stock
+      row.price.nodeValue = price
+      row.picture.className = 'goods-row__picture goods-row__picture--loading'
+    })
+  }
+  window.addEventListener('click', write, { capture: true, once: true })
   const started = performance.now()
-  from.classList.remove(highlighted)
-  to.classList.add(highlighted)
-  rows.forEach((row, n) => {
-    const [name, sold, stock, price] = goods[n]
-    row.name.nodeValue = name
-    row.sold.nodeValue = '月售:' + sold
-    row.stock.nodeValue = '库存:' + stock
-    row.price.nodeValue = price
-    row.picture.className = 'goods-row__picture goods-row__picture--loading'
-  })
+  to.click()
   void pane.offsetHeight
-  return [performance.now() - started, rows.length]
+  const time = performance.now() - started
+  to.classList.remove(highlighted)
+  from.classList.add(highlighted)
+  rows.forEach((row, n) => {
+    ;[row.name.nodeValue, row.sold.nodeValue, row.stock.nodeValue, row.price.nodeValue, row.picture.className] = drawn[n]
+  })
+  return [time, rows.length]
 })()`
 
 export async function run(): Promise<Record<string, number | string>> {
@@ -158,9 +173,21 @@ export async function run(): Promise<Record<string, number | string>> {
     const at2000In40 = await goodsPaneElements(page)
     const browserElements = await page.evaluate(() => document.querySelector('.goods-browser')!.querySelectorAll('*').length + 1)
 
+    // What the direct write writes after a tap: the goods that tap showed, as goods of a category the
+    // page has not drawn (each name's category number is one no menu uses).
+    const goodsByCategory = new Map<number, GoodsView[]>()
+    for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) {
+      const goods = goodsByCategory.get(entry.cate_id)
+      if (goods) goods.push(entry)
+      else goodsByCategory.set(entry.cate_id, [entry])
+    }
+    const tappedCategories = shopCategories(db, SHOP_ID)
+    const undrawnGoodsOfTap = (n: number) =>
+      goodsByCategory.get(tappedCategories[n + 1]!.id)!.map((entry) => ({ ...entry, name: entry.name.replace(/\d+-(\d+)$/, `${1000 + n}-$1`) }))
+
     // Taps the categories after the first (shown when the screen opens) in turn: on a menu just opened,
-    // each tap goes to a category not shown before.
-    async function switchCategories(): Promise<{ work: number[]; drawn: number[] }> {
+    // each tap goes to a category not shown before. With `alongside`, after each tap has settled.
+    async function switchCategories(alongside?: (n: number) => Promise<void>): Promise<{ work: number[]; drawn: number[] }> {
       const categories = shopCategories(db, SHOP_ID).length
       if (categories <= SWITCHES) throw new Error(`${SWITCHES} switches need more than ${SWITCHES} categories, the menu has ${categories}`)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -173,11 +200,22 @@ export async function run(): Promise<Record<string, number | string>> {
         drawn.push(drawnMs)
         // Lets the pictures of the category load and paint before the next tap.
         await page.waitForTimeout(300)
+        await alongside?.(n)
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       return { work, drawn }
     }
-    const { work, drawn } = await switchCategories()
+    // The direct write follows each tap, on the rows the tap drew: the machine's speed drifts over a
+    // run, and the two are compared as measured at the same moment.
+    const direct: number[] = []
+    let directRows = 0
+    const { work, drawn } = await switchCategories(async (n) => {
+      // The pictures shown, as they are when the merchant taps.
+      await page.evaluate(() => document.querySelectorAll('.goods-row__picture').forEach((picture) => (picture.className = 'goods-row__picture goods-row__picture--shown')))
+      await page.waitForTimeout(100)
+      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(undrawnGoodsOfTap(n), n % 5))) as [number, number]
+      await page.waitForTimeout(100)
+    })
     // The same categories again, each goods with one and the same PNG picture, as a shop's own photos
     // are raster pictures too: what the pictures the platform draws add to a switch.
     const rasterPicture = readFileSync(new URL('../../server/static/default_img.png', import.meta.url))
@@ -190,26 +228,6 @@ export async function run(): Promise<Record<string, number | string>> {
     await openGoodsManagement(page)
     const uneven = await switchCategories()
 
-    // The uneven menu's categories, each given in turn to the rows in view, as goods of categories the
-    // page has not drawn: each goods name's category number is one no menu uses.
-    const undrawn = (goods: GoodsView[], n: number) => goods.map((entry) => ({ ...entry, name: entry.name.replace(/\d+-(\d+)$/, `${1000 + n}-$1`) }))
-    const menus = new Map<number, GoodsView[]>()
-    for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) {
-      const menu = menus.get(entry.cate_id)
-      if (menu) menu.push(entry)
-      else menus.set(entry.cate_id, [entry])
-    }
-    const unevenMenus = [...menus.values()].filter((goods) => goods.length >= UNEVEN_SMALLEST)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const direct: number[] = []
-    let directRows = 0
-    for (let n = 0; n < SWITCHES; n++) {
-      // The pictures are shown again, as they are when the merchant taps.
-      await page.evaluate(() => document.querySelectorAll('.goods-row__picture').forEach((picture) => (picture.className = 'goods-row__picture goods-row__picture--shown')))
-      await page.waitForTimeout(100)
-      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(undrawn(unevenMenus[n % unevenMenus.length], n), n % 5))) as [number, number]
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const p95 = percentile(work, 0.95)
     const ratios = [0.5, 0.95].map((p) => percentile(work, p) / percentile(direct, p))
     const spread = (times: number[]) => `${round1(percentile(times, 0.5))} / ${round1(percentile(times, 0.95))} / ${round1(Math.max(...times))}`
@@ -225,7 +243,7 @@ export async function run(): Promise<Record<string, number | string>> {
       ['category switch with PNG pictures, CPU 4× slower: update, style and layout p50 / p95 / max (ms)']: spread(withRasterPictures.work),
       ['category switch with PNG pictures, CPU 4× slower: tap to the frame drawn p50 / p95 / max (ms)']: spread(withRasterPictures.drawn),
       [`category switch, categories of ${UNEVEN_SMALLEST} to ${UNEVEN_LARGEST} goods, CPU 4× slower: update, style and layout p50 / p95 / max (ms)`]: spread(uneven.work),
-      [`the same change written straight into the DOM (${directRows} rows in view), CPU 4× slower: style and layout p50 / p95 / max (ms)`]: spread(direct),
+      [`the same tap written straight into the DOM (${directRows} rows in view), CPU 4× slower: click, style and layout p50 / p95 / max (ms)`]: spread(direct),
       [`category switch: target update, style and layout p95 ≤ ${FRAME_TARGET_MS} ms`]: p95 <= FRAME_TARGET_MS ? 'met' : 'MISSED',
       ['category switch ÷ the direct write, p50 / p95']: ratios.map((ratio) => ratio.toFixed(2)).join(' / '),
       [`category switch: target within ${DIRECT_WRITE_RATIO}× of the direct write at p50 and p95`]: ratios.every((ratio) => ratio <= DIRECT_WRITE_RATIO) ? 'met' : 'MISSED',
