@@ -23,6 +23,8 @@ const SWITCHES = 30
 const UNEVEN_SMALLEST = 20
 const UNEVEN_STEP = 7
 const UNEVEN_LARGEST = 104
+/** Goods given to each direct write: more than the rows in view. */
+const UNDRAWN_ROWS = 20
 /** How much more than the browser alone a switch may cost, at its median and at its 95th percentile. */
 const DIRECT_WRITE_RATIO = 1.5
 
@@ -173,17 +175,13 @@ export async function run(): Promise<Record<string, number | string>> {
     const at2000In40 = await goodsPaneElements(page)
     const browserElements = await page.evaluate(() => document.querySelector('.goods-browser')!.querySelectorAll('*').length + 1)
 
-    // What the direct write writes after a tap: the goods that tap showed, as goods of a category the
-    // page has not drawn (each name's category number is one no menu uses).
-    const goodsByCategory = new Map<number, GoodsView[]>()
-    for (const entry of shopGoods(db, SHOP_ID, { onShelfOnly: false })) {
-      const goods = goodsByCategory.get(entry.cate_id)
-      if (goods) goods.push(entry)
-      else goodsByCategory.set(entry.cate_id, [entry])
-    }
-    const tappedCategories = shopCategories(db, SHOP_ID)
-    const undrawnGoodsOfTap = (n: number) =>
-      goodsByCategory.get(tappedCategories[n + 1]!.id)!.map((entry) => ({ ...entry, name: entry.name.replace(/\d+-(\d+)$/, `${1000 + n}-$1`) }))
+    // What the direct write writes after a tap: goods of categories no tap shows, as goods of a
+    // category the page has not drawn (each name's category number is one no menu uses), so that
+    // every text changes, as at a tap.
+    const tapped = new Set(shopCategories(db, SHOP_ID).slice(0, SWITCHES + 1).map((category) => category.id))
+    const untapped = shopGoods(db, SHOP_ID, { onShelfOnly: false }).filter((entry) => !tapped.has(entry.cate_id))
+    const undrawnGoods = (n: number) =>
+      untapped.slice(n * UNDRAWN_ROWS, (n + 1) * UNDRAWN_ROWS).map((entry) => ({ ...entry, name: entry.name.replace(/\d+-(\d+)$/, `${1000 + n}-$1`) }))
 
     // Taps the categories after the first (shown when the screen opens) in turn: on a menu just opened,
     // each tap goes to a category not shown before. With `alongside`, after each tap has settled.
@@ -213,7 +211,7 @@ export async function run(): Promise<Record<string, number | string>> {
       // The pictures shown, as they are when the merchant taps.
       await page.evaluate(() => document.querySelectorAll('.goods-row__picture').forEach((picture) => (picture.className = 'goods-row__picture goods-row__picture--shown')))
       await page.waitForTimeout(100)
-      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(undrawnGoodsOfTap(n), n % 5))) as [number, number]
+      ;[direct[n], directRows] = (await page.evaluate(directSwitchScript(undrawnGoods(n), n % 5))) as [number, number]
       await page.waitForTimeout(100)
     })
     // The same categories again, each goods with one and the same PNG picture, as a shop's own photos
