@@ -180,11 +180,12 @@ export async function run(): Promise<Record<string, number | string>> {
     // every text changes, as at a tap.
     const tapped = new Set(shopCategories(db, SHOP_ID).slice(0, SWITCHES + 1).map((category) => category.id))
     const untapped = shopGoods(db, SHOP_ID, { onShelfOnly: false }).filter((entry) => !tapped.has(entry.cate_id))
+    if (untapped.length < SWITCHES * UNDRAWN_ROWS) throw new Error(`the direct writes need ${SWITCHES * UNDRAWN_ROWS} goods outside the tapped categories, the shop has ${untapped.length}`)
     const undrawnGoods = (n: number) =>
       untapped.slice(n * UNDRAWN_ROWS, (n + 1) * UNDRAWN_ROWS).map((entry) => ({ ...entry, name: entry.name.replace(/\d+-(\d+)$/, `${1000 + n}-$1`) }))
 
     // Taps the categories after the first (shown when the screen opens) in turn: on a menu just opened,
-    // each tap goes to a category not shown before. With `alongside`, after each tap has settled.
+    // each tap goes to a category not shown before. `alongside` runs after each tap, once it has settled.
     async function switchCategories(alongside?: (n: number) => Promise<void>): Promise<{ work: number[]; drawn: number[] }> {
       const categories = shopCategories(db, SHOP_ID).length
       if (categories <= SWITCHES) throw new Error(`${SWITCHES} switches need more than ${SWITCHES} categories, the menu has ${categories}`)
